@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { Settings } from './settings';
+
+export type BuildOptions = {
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+};
+
+/** Builds the whole local-services app; `main.ts` only listens and closes. */
+export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Requested-With', 'Cache-Control'],
+    exposedHeaders: ['set-auth-token'],
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: { name: error.name, message: error.message } }, 'request failed');
+      void reply.status(status).send({ error: 'Internal Server Error' });
+      return;
+    }
+    void reply.status(status).send({ error: error.message });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  if (settings.webDir && fs.existsSync(settings.webDir)) {
+    await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
+    // The web app routes on the client; unknown GETs outside the services get its page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.status(404).send({ error: 'Not Found' });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,54 @@
+import path from 'node:path';
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** Folder holding the database file, keys, audio and the mail outbox. */
+  dataDir: string;
+  /** Exported web build served from the same origin, when present. */
+  webDir: string | null;
+  /** Origins allowed to call the services from a browser. */
+  corsOrigins: string[];
+  /** Public address of this server, used in links it hands out (audio, reset mail). */
+  publicUrl: string;
+  logLevel: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+function parsePort(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function parseList(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+/** Reads the settings once from the environment; a bad value stops the start with a clear message. */
+export function loadSettings(env: Env = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = parsePort(env.PORT, 8088);
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || 'server-data'),
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
+    corsOrigins: parseList(env.CORS_ORIGINS, [
+      'http://localhost:8081',
+      'http://localhost:19006',
+      publicUrl,
+    ]),
+    publicUrl,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
