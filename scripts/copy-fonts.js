@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 /*
  * Copies the Nunito faces shipped by @expo-google-fonts/nunito into
  * assets/fonts/ under face-based names (Nunito-Bold.ttf, ...), together with
