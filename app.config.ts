@@ -18,7 +18,6 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/icon.png', resizeMode: 'contain', backgroundColor: '#FFFAEB' },
   ios: {
     bundleIdentifier: 'app.syntavo.albanian',
     supportsTablet: true,
@@ -40,6 +39,7 @@ const config: ExpoConfig = {
         speechRecognitionPermission: 'Speech recognition turns what you say into text for search, chat and phrase correction.',
       },
     ],
+    ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFAEB' }],
     'expo-audio',
     'expo-font',
     'expo-secure-store',

@@ -1,0 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { AlertHost, NoticeHost } from '../controls';
+import { persistor, store } from '../store/appStore';
+
+import { AppNavigator } from './AppNavigator';
+import { Loader, LoaderProvider } from './Loader';
+import { appShellServices } from './appShellServices';
+import { ShellServicesProvider } from './services';
+import { SplashScreen } from './SplashScreen';
+import { runStartup } from './startup';
+
+export default function App() {
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    void runStartup().finally(() => {
+      if (active) setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {loading ? (
+          <SplashScreen />
+        ) : (
+          <Provider store={store}>
+            <PersistGate persistor={persistor} loading={null}>
+              <StatusBar style="dark" />
+              <ShellServicesProvider services={appShellServices}>
+                <LoaderProvider>
+                  <Loader />
+                  <AppNavigator />
+                </LoaderProvider>
+              </ShellServicesProvider>
+            </PersistGate>
+          </Provider>
+        )}
+        <NoticeHost />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,83 @@
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts, texts } from '../edition';
+import { useAppDispatch, useAppSelector } from '../store';
+import { logger } from '../utils/logger';
+
+import { useLoader } from './Loader';
+import { navigationRef } from './navigationRef';
+import { useShellServices } from './services';
+
+export function greeting(email: string | null | undefined) {
+  return `${texts.welcome} ${email || 'guest'}!`;
+}
+
+export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  const user = useAppSelector((state) => state.user.user);
+  const dispatch = useAppDispatch();
+  const { showLoader, hideLoader } = useLoader();
+  const services = useShellServices();
+  const closedOnMount = useRef(false);
+
+  useEffect(() => {
+    if (closedOnMount.current) return;
+    closedOnMount.current = true;
+    navigation.closeDrawer();
+  }, [navigation]);
+
+  const openProfile = async () => {
+    showLoader();
+    try {
+      await services.flushAppUsage();
+    } catch (error) {
+      // The overlay stays until the user taps it.
+      logger.warn('drawer', 'usage flush failed, profile not opened', error);
+      return;
+    }
+    navigation.navigate('Profile');
+  };
+
+  const items = [
+    { key: 'welcome', label: greeting(user?.email), onPress: () => navigation.navigate('Welcome') },
+    { key: 'profile', label: 'Profile', onPress: openProfile },
+    { key: 'support', label: texts.contactSupport, onPress: () => services.contactSupport(navigation) },
+    user?.isAnonymous
+      ? { key: 'login', label: texts.login, onPress: () => navigation.navigate('Auth') }
+      : {
+          key: 'logout',
+          label: texts.logout,
+          onPress: () =>
+            services.handleLogout({
+              user,
+              navigation: navigationRef,
+              dispatch,
+              flushAppUsage: services.flushAppUsage,
+              showLoader,
+              hideLoader,
+            }),
+        },
+  ];
+
+  return (
+    <DrawerContentScrollView keyboardShouldPersistTaps="handled" testID="drawer-menu">
+      {items.map((item) => (
+        <Pressable
+          key={item.key}
+          testID={`drawer-${item.key}`}
+          accessibilityRole="button"
+          style={styles.item}
+          onPress={() => void item.onPress()}
+        >
+          <Text style={styles.label}>{item.label}</Text>
+        </Pressable>
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { paddingVertical: 14, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.border },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.darkGray },
+});

@@ -1,0 +1,78 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { Login } from '../accounts/Login';
+import { Profile } from '../accounts/Profile';
+import { Register } from '../accounts/Register';
+import { Verbanova } from '../accounts/Verbanova';
+import { colors } from '../edition';
+import { ports } from '../platform';
+import { verticalScale } from '../utils/scale';
+
+import { DrawerMenu } from './DrawerMenu';
+import type { AuthStackParamList, DrawerParamList } from './navigationTypes';
+import { TabNavigator } from './TabNavigator';
+import { Welcome } from './Welcome';
+
+export type Orientation = 'portrait' | 'landscape';
+
+export function getOrientation(height: number, width: number): Orientation {
+  return height >= width ? 'portrait' : 'landscape';
+}
+
+/** The drawer's width: a 2.5th of the stored width in portrait, a 5th in landscape, scaled. */
+export function drawerWidth(width: number, orientation: Orientation) {
+  return verticalScale(orientation === 'portrait' ? width / 2.5 : width / 5);
+}
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const AuthStack = createNativeStackNavigator<AuthStackParamList>();
+
+export function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <AuthStack.Screen name="Login" component={Login} />
+      <AuthStack.Screen name="Register" component={Register} />
+      <AuthStack.Screen name="Verbanova" component={Verbanova} />
+    </AuthStack.Navigator>
+  );
+}
+
+export function DrawerNavigator() {
+  const [layout, setLayout] = useState(() => {
+    const { width, height } = ports().dimensions.window();
+    return { width, orientation: getOrientation(height, width) };
+  });
+
+  useEffect(
+    () =>
+      ports().dimensions.subscribe(({ screen }) =>
+        setLayout({ width: screen.width, orientation: getOrientation(screen.height, screen.width) }),
+      ),
+    [],
+  );
+
+  return (
+    <Drawer.Navigator
+      initialRouteName="Welcome"
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerStyle: {
+          width: drawerWidth(layout.width, layout.orientation),
+          minWidth: verticalScale(100),
+          marginTop: verticalScale(30),
+          borderTopLeftRadius: 20,
+          backgroundColor: colors.background,
+        },
+      }}
+    >
+      <Drawer.Screen name="Welcome" component={Welcome} />
+      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Profile" component={Profile} />
+      <Drawer.Screen name="Auth" component={AuthNavigator} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,102 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Easing, Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { appIcon, colors } from '../edition';
+
+type Handler = () => void;
+
+export type LoaderService = {
+  loading: boolean;
+  onBackPress?: Handler;
+  showLoader: (handler?: Handler) => void;
+  hideLoader: () => void;
+};
+
+const LoaderContext = createContext<LoaderService | null>(null);
+
+export function LoaderProvider({ children }: { children: ReactNode }) {
+  const [loading, setLoading] = useState(false);
+  const [onBackPress, setOnBackPress] = useState<Handler | undefined>(undefined);
+
+  const showLoader = useCallback((handler?: Handler) => {
+    if (handler) setOnBackPress(() => handler);
+    setLoading(true);
+  }, []);
+
+  const hideLoader = useCallback(() => {
+    setOnBackPress(undefined);
+    setLoading(false);
+  }, []);
+
+  const value = useMemo(
+    () => ({ loading, onBackPress, showLoader, hideLoader }),
+    [loading, onBackPress, showLoader, hideLoader],
+  );
+  return <LoaderContext.Provider value={value}>{children}</LoaderContext.Provider>;
+}
+
+export function useLoader(): LoaderService {
+  const service = useContext(LoaderContext);
+  if (!service) throw new Error('useLoader must be used inside LoaderProvider');
+  return service;
+}
+
+/** Side of the app icon: half the screen's height in portrait, half its width in landscape. */
+export function iconSide(width: number, height: number) {
+  return height > width ? height / 2 : width / 2;
+}
+
+export function Loader() {
+  const { loading, onBackPress, hideLoader } = useLoader();
+  const { width, height } = useWindowDimensions();
+  const [rotation] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!loading) {
+      rotation.stopAnimation();
+      rotation.setValue(0);
+      return;
+    }
+    const spin = Animated.loop(
+      Animated.timing(rotation, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [loading, rotation]);
+
+  const side = iconSide(width, height);
+  const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      visible={loading}
+      // The back key does nothing while the overlay is up.
+      onRequestClose={() => undefined}
+    >
+      <Pressable
+        testID="loader-overlay"
+        style={styles.backdrop}
+        onPress={() => {
+          onBackPress?.();
+          hideLoader();
+        }}
+      >
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <Image source={appIcon} style={{ width: side, height: side }} resizeMode="contain" />
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.white,
+    opacity: 0.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

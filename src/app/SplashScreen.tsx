@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { appIcon, colors } from '../edition';
+
+import { iconSide } from './Loader';
+
+export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
+  const side = iconSide(width, height);
+  const [offset] = useState(() => new Animated.Value(150));
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 80, duration: 2000, useNativeDriver: false }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 4000, useNativeDriver: false }).start();
+  }, [offset, opacity]);
+
+  return (
+    <Animated.View style={styles.page} testID="splash">
+      <Animated.Image
+        source={appIcon}
+        resizeMode="contain"
+        style={{ width: side, height: side, opacity, transform: [{ translateY: offset }] }}
+      />
+      <Animated.View style={{ opacity }}>
+        <ActivityIndicator color={colors.orange} size={side * 0.15} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

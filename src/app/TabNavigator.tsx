@@ -1,0 +1,50 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Answer } from '../answer/Answer';
+import { Chat } from '../chat/Chat';
+import { Icon } from '../controls';
+import { Correction } from '../correction/Correction';
+import { colors, fonts, ICONS } from '../edition';
+import { ExampleQuestions } from '../topics/ExampleQuestions';
+import { Topics } from '../topics/Topics';
+
+import type { LearnStackParamList, TabParamList } from './navigationTypes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const LearnStack = createNativeStackNavigator<LearnStackParamList>();
+
+export function LearnStackNavigator() {
+  return (
+    <LearnStack.Navigator initialRouteName="Topics" screenOptions={{ headerShown: false }}>
+      <LearnStack.Screen name="Topics" component={Topics} />
+      <LearnStack.Screen name="ExampleQuestions" component={ExampleQuestions} />
+      <LearnStack.Screen name="Answer" component={Answer} />
+    </LearnStack.Navigator>
+  );
+}
+
+const TAB_ICONS = { Learn: ICONS.BULB, AI: ICONS.AI, Correct: ICONS.EDIT } as const;
+
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Learn"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveBackgroundColor: colors.tan,
+        tabBarActiveTintColor: colors.blueGray,
+        tabBarInactiveTintColor: colors.blueGray,
+        tabBarStyle: { backgroundColor: colors.background },
+        tabBarAllowFontScaling: true,
+        tabBarLabelStyle: { fontFamily: fonts.semiBold },
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ size }) => <Icon name={TAB_ICONS[route.name]} size={size} />,
+      })}
+    >
+      <Tab.Screen name="Learn" component={LearnStackNavigator} />
+      <Tab.Screen name="AI" component={Chat} />
+      <Tab.Screen name="Correct" component={Correction} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,13 @@
+import { fontFaces } from '../edition/fonts';
+import { ports } from '../platform';
+import { logger } from '../utils/logger';
+
+/** Hides the launch screen, then registers the faces; a failure is logged and ends the sequence. */
+export async function runStartup(): Promise<void> {
+  try {
+    await ports().launchScreen.hide();
+    await ports().fonts.load(fontFaces);
+  } catch (error) {
+    logger.warn('startup', 'start-up step failed, continuing', error);
+  }
+}

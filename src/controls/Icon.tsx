@@ -1,0 +1,48 @@
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { iconImage } from '../edition';
+import { verticalScale } from '../utils/scale';
+
+type Props = {
+  name: string;
+  size?: number;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  disabled?: boolean;
+};
+
+export function Icon({ name, size, onPress, style, testID, accessibilityLabel, disabled }: Props) {
+  const source = iconImage(name);
+  if (!source) return null;
+  const side = size ?? verticalScale(40);
+  const image = (
+    <Image source={source} style={[styles.image, { width: side, height: side }]} resizeMode="contain" />
+  );
+  if (!onPress) {
+    // Without a handler the icon lets taps through to the control around it.
+    return (
+      <View pointerEvents="none" testID={testID} accessibilityLabel={accessibilityLabel} style={style}>
+        {image}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? name}
+      hitSlop={8}
+      style={style}
+    >
+      {image}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { flexShrink: 0 },
+});

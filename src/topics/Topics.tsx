@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function Topics() {
+  return <Placeholder name="Topics" />;
+}
