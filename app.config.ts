@@ -2,9 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // Outside addresses are build settings, read from the environment when the bundle is made.
 const extra = {
-  aiServiceHost: process.env.SYNTAVO_AI_HOST ?? 'http://localhost:8088',
-  identityHost: process.env.SYNTAVO_IDENTITY_HOST ?? 'http://localhost:8088',
-  verbanovaHost: process.env.SYNTAVO_VERBANOVA_HOST ?? 'http://localhost:8088',
+  // Empty: the local services (the page's own origin on the web).
+  aiServiceHost: process.env.SYNTAVO_AI_HOST ?? '',
+  identityHost: process.env.SYNTAVO_IDENTITY_HOST ?? '',
+  verbanovaHost: process.env.SYNTAVO_VERBANOVA_HOST ?? '',
   supportMailAddress: process.env.SYNTAVO_SUPPORT_MAIL ?? 'support@syntavo.app',
   privacyPolicyPage: process.env.SYNTAVO_PRIVACY_PAGE ?? 'https://syntavo.app/privacy',
   termsPage: process.env.SYNTAVO_TERMS_PAGE ?? 'https://syntavo.app/terms',

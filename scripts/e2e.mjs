@@ -1,0 +1,88 @@
+// Runs the end-to-end tests: exports the web build, starts the local services on a free port
+// with a fresh data folder, then drives Debian's chromium with Playwright against them.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const skipBuild = process.argv.includes('--no-build');
+const extraArgs = process.argv.slice(2).filter((arg) => arg !== '--no-build');
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child) {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the server exited early (code ${child.exitCode})`);
+    try {
+      const response = await fetch(`${url}/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error('the server did not answer its health check');
+}
+
+if (!skipBuild) {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1', EXPO_OFFLINE: '1' });
+}
+
+const port = await freePort();
+const baseUrl = `http://localhost:${port}`;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-e2e-'));
+const serverEnv = {
+  ...process.env,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  PUBLIC_URL: baseUrl,
+  CORS_ORIGINS: baseUrl,
+  DATA_DIR: dataDir,
+  WEB_DIR: path.join(root, 'dist'),
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  AI_STREAM_PACE_MS: process.env.AI_STREAM_PACE_MS || '40',
+  // End-to-end runs must not reach a real model even if one is configured in the shell.
+  AI_MODEL_BASE_URL: '',
+  AI_MODEL_NAME: '',
+  AI_MODEL_API_KEY: '',
+};
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env: serverEnv,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+let code = 1;
+try {
+  await waitForHealth(baseUrl, server);
+  const result = spawnSync('npx', ['playwright', 'test', ...extraArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir },
+  });
+  code = result.status ?? 1;
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+} finally {
+  server.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);
