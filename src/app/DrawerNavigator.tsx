@@ -21,9 +21,9 @@ export function getOrientation(height: number, width: number): Orientation {
   return height >= width ? 'portrait' : 'landscape';
 }
 
-/** The drawer's width: a 2.5th of the stored width in portrait, a 5th in landscape, scaled. */
+/** The drawer's width: a 2.5th of the stored width in portrait, a 5th in landscape, scaled; at least 100 scaled. */
 export function drawerWidth(width: number, orientation: Orientation) {
-  return verticalScale(orientation === 'portrait' ? width / 2.5 : width / 5);
+  return Math.max(verticalScale(orientation === 'portrait' ? width / 2.5 : width / 5), verticalScale(100));
 }
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -39,7 +39,8 @@ export function AuthNavigator() {
   );
 }
 
-export function DrawerNavigator() {
+/** The window width at mount, replaced by the screen width on every dimension change. */
+export function useDrawerWidth() {
   const [layout, setLayout] = useState(() => {
     const { width, height } = ports().dimensions.window();
     return { width, orientation: getOrientation(height, width) };
@@ -52,6 +53,11 @@ export function DrawerNavigator() {
       ),
     [],
   );
+  return drawerWidth(layout.width, layout.orientation);
+}
+
+export function DrawerNavigator() {
+  const width = useDrawerWidth();
 
   return (
     <Drawer.Navigator
@@ -61,7 +67,7 @@ export function DrawerNavigator() {
         headerShown: false,
         drawerPosition: 'right',
         drawerStyle: {
-          width: drawerWidth(layout.width, layout.orientation),
+          width,
           minWidth: verticalScale(100),
           marginTop: verticalScale(30),
           borderTopLeftRadius: 20,

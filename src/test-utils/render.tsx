@@ -61,12 +61,12 @@ function Providers({
   );
 }
 
-/** Renders a tree with the store, fake ports, the loader, the shell services and navigation. */
-export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+/** Renders a tree with the store, fake ports, the loader, the shell services and navigation (async, like `render`). */
+export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const { state, fakes = installFakePorts(), services, navigation = true, ...renderOptions } = options;
   const store = createTestStore(state);
   const allServices = { ...defaultShellServices, ...services };
-  const result = render(ui, {
+  const result = await render(ui, {
     ...renderOptions,
     wrapper: ({ children }) => (
       <Providers store={store} services={allServices} navigation={navigation}>
