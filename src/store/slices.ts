@@ -7,7 +7,8 @@ export type UserRecord = {
   isAnonymous?: boolean;
   metadata?: { creationTime?: number | string; lastSignInTime?: number | string; [key: string]: unknown };
   appUsage?: number | string;
-  library_id?: string | number;
+  // Any value, null included: its presence alone marks a partner (Verbanova) user.
+  library_id?: string | number | null;
   fuid?: string;
   [key: string]: unknown;
 };
