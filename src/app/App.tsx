@@ -15,6 +15,13 @@ import { ShellServicesProvider } from './services';
 import { SplashScreen } from './SplashScreen';
 import { runStartup } from './startup';
 
+import { ports } from '../platform';
+
+// Keep the platform's launch screen up until the start-up sequence hides it.
+ports()
+  .launchScreen.preventAutoHide()
+  .catch(() => undefined);
+
 export default function App() {
   const [loading, setLoading] = useState(true);
 
