@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { catalogue, findTopic, listTopics, topicExamples } from './catalogue';
+import type { Catalogue, Topic } from './catalogueTypes';
+
+const generator = require('../../scripts/build-catalogue.js');
+
+const topics = catalogue.QuilloryMenu.option;
+const MARKUP = /[*#_<>`[\]{}|\\]/;
+const texts = (topic: Topic) => topic.examples.example.map((entry) => entry._);
+// The topic's own questions, between the opener and the 15 prompts.
+const ownQuestions = (topic: Topic) => texts(topic).slice(1, -15);
+const withQuestions = topics.filter((topic) => ownQuestions(topic).length > 0);
+
+describe('the catalogue document', () => {
+  it('is up to date with its authoring source', () => {
+    const committed = readFileSync(join(__dirname, '../../assets/catalogue.json'), 'utf8');
+    expect(committed === generator.render(generator.buildCatalogue())).toBe(true);
+  });
+
+  it('holds 100 topics with consecutive ids from 12917', () => {
+    expect(topics).toHaveLength(100);
+    expect(topics.map((topic) => topic.id)).toEqual(topics.map((_, index) => String(12917 + index)));
+  });
+
+  it('begins with the alphabet and lists the rest in alphabetical order', () => {
+    const titles = topics.map((topic) => topic.example);
+    expect(titles[0]).toBe('Introduction to the Albanian Alphabet');
+    const rest = titles.slice(1);
+    expect(rest).toEqual([...rest].sort((a, b) => a.localeCompare(b, 'en')));
+    expect(new Set(titles).size).toBe(titles.length);
+    for (const title of titles) {
+      expect({ title, length: title.length >= 30 && title.length <= 83, markup: MARKUP.test(title) }).toEqual({
+        title,
+        length: true,
+        markup: false,
+      });
+    }
+  });
+
+  it('gives every topic its fixed fields, all of them, in order', () => {
+    for (const topic of topics) {
+      const title = topic.example;
+      expect(Object.keys(topic)).toEqual([
+        'id',
+        'example_id',
+        'example',
+        'description',
+        'placeholder_search',
+        'preambles',
+        'examples',
+        'category_id',
+        'category_name',
+      ]);
+      expect({ ...topic, examples: undefined }).toEqual({
+        id: topic.id,
+        example_id: '1',
+        example: title,
+        description: `Explore a world of information about ${title}.`,
+        placeholder_search: `Chat with a virtual expert in Albanian Grammar.\r\rYou:Hi, what are some interesting things you can tell me about ${title}?`,
+        preambles: { preamble: { _: 'Q:', $: { id: '1' } } },
+        examples: undefined,
+        category_id: '535',
+        category_name: 'Albanian Grammar',
+      });
+      expect(Array.isArray(topic.examples.example)).toBe(true);
+      for (const entry of topic.examples.example) expect(entry.$).toEqual({ preamble: '1' });
+    }
+  });
+
+  it('puts the chat opener first and the 15 prompts on the title last', () => {
+    const subjects = [
+      /key concepts/,
+      /glossary/,
+      /syllabus/,
+      /group project/,
+      /midterm exam/,
+      /debate topic/,
+      /reading list/,
+      /essay topics/,
+      /discussion questions/,
+      /^Analyse/,
+      /^Analyse/,
+      /lesson plan/,
+      /lecture notes/,
+      /study guide/,
+      /handout/,
+    ];
+    for (const topic of topics) {
+      const entries = texts(topic);
+      expect(entries[0]).toBe(`Chat with a virtual expert on all things related to ${topic.example}`);
+      const prompts = entries.slice(-15);
+      prompts.forEach((prompt, index) => {
+        expect(prompt).toMatch(subjects[index]);
+        expect(prompt).toContain(topic.example);
+      });
+      expect(new Set(prompts).size).toBe(15);
+    }
+  });
+
+  it('keeps every entry to one plain line of 43 to 243 characters', () => {
+    const faults = topics.flatMap((topic) =>
+      texts(topic)
+        .filter((text) => text.length < 43 || text.length > 243 || /[\r\n]/.test(text) || MARKUP.test(text) || text !== text.trim())
+        .map((text) => `${topic.id}: ${text}`),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('gives 40 questions to every topic that has its questions, and 50 to the first', () => {
+    expect(withQuestions.length).toBeGreaterThan(0);
+    const counts = withQuestions.map((topic) => [topic.id, ownQuestions(topic).length]);
+    expect(counts).toEqual(withQuestions.map((topic) => [topic.id, topic.id === '12917' ? 50 : 40]));
+    for (const topic of topics) {
+      const expected = ownQuestions(topic).length === 0 ? 16 : topic.id === '12917' ? 66 : 56;
+      expect([topic.id, texts(topic).length]).toEqual([topic.id, expected]);
+    }
+  });
+
+  it('repeats no question within a topic and shares none between topics', () => {
+    const seen = new Map<string, string>();
+    const faults: string[] = [];
+    for (const topic of withQuestions) {
+      for (const question of ownQuestions(topic)) {
+        const earlier = seen.get(question);
+        if (earlier) faults.push(`${earlier} and ${topic.id}: ${question}`);
+        else seen.set(question, topic.id);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('catalogue access', () => {
+  it('lists every topic in order with its id and title', () => {
+    const items = listTopics();
+    expect(items).toHaveLength(100);
+    expect(items[0]).toEqual({ id: '12917', text: 'Introduction to the Albanian Alphabet' });
+    expect(items.map((item) => item.id)).toEqual(topics.map((topic) => topic.id));
+  });
+
+  it('finds a topic by its exact id and gives its examples unchanged', () => {
+    const topic = findTopic('12918');
+    expect(topic).toBe(topics[1]);
+    expect(topicExamples(topic)).toBe(topics[1].examples.example);
+    expect(findTopic(' 12918')).toBeUndefined();
+    expect(findTopic('99999')).toBeUndefined();
+    expect(topicExamples(undefined)).toBeUndefined();
+  });
+
+  it('finds the first of two topics that share an id', () => {
+    const [first, second] = topics;
+    const twice: Catalogue = { QuilloryMenu: { option: [first, { ...second, id: first.id }] } };
+    expect(findTopic(first.id, twice)).toBe(first);
+  });
+
+  it('fails to list a document without topics', () => {
+    expect(() => listTopics({ QuilloryMenu: {} } as Catalogue)).toThrow();
+  });
+});
