@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { registerAccountServices } from './accounts';
 import type { Settings } from './settings';
 
 export type BuildOptions = {
@@ -34,6 +35,8 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  await registerAccountServices(app, settings);
 
   if (settings.webDir && fs.existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { type IdentitySettings, loadIdentitySettings } from './identity/settings';
+
 export type Settings = {
   host: string;
   port: number;
@@ -12,6 +14,8 @@ export type Settings = {
   /** Public address of this server, used in links it hands out (audio, reset mail). */
   publicUrl: string;
   logLevel: string;
+  /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
+  identity: IdentitySettings;
 };
 
 type Env = Record<string, string | undefined>;
@@ -50,5 +54,6 @@ export function loadSettings(env: Env = process.env): Settings {
     ]),
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
+    identity: loadIdentitySettings(env),
   };
 }

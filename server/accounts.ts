@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+
+import { openDatabase } from './database';
+import { documentRoutes } from './documents/routes';
+import { createDocumentStore, type DocumentStore } from './documents/store';
+import { functionRoutes } from './functions/routes';
+import { type Identity, registerIdentity } from './identity/plugin';
+import { partnerLogin } from './partner/routes';
+import { loadStudents } from './partner/students';
+import type { Settings } from './settings';
+
+export type AccountServices = { identity: Identity; documents: DocumentStore };
+
+/**
+ * The identity service, the document store, the callable functions and the partner login, all on
+ * one database file in the data folder. Registered before the services that check ID tokens.
+ */
+export async function registerAccountServices(app: FastifyInstance, settings: Settings): Promise<AccountServices> {
+  const students = loadStudents(settings.identity.verbanovaStudentsFile);
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const identity = await registerIdentity(app, { settings, db });
+  const documents = createDocumentStore(db);
+  await app.register(documentRoutes, { prefix: '/api/documents', store: documents, verifyIdToken: identity.tokens.verifyIdToken });
+  await app.register(functionRoutes, { prefix: '/api/functions', identity, documents });
+  await app.register(partnerLogin, { students });
+  return { identity, documents };
+}

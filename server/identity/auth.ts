@@ -1,0 +1,103 @@
+import crypto from 'node:crypto';
+
+import { betterAuth } from 'better-auth';
+import { getMigrations } from 'better-auth/db/migration';
+import { anonymous, bearer, jwt } from 'better-auth/plugins';
+
+import type { SqliteDatabase } from '../database';
+import { accountPlugin } from './accountPlugin';
+import type { EndedSessions } from './endedSessions';
+import type { MailSender } from './mail';
+import { resetLink } from './resetPage';
+import type { IdentitySettings } from './settings';
+
+export const AUTH_BASE_PATH = '/api/auth';
+/** Set by the fastify bridge from the socket address, so that a client cannot pick its own rate-limit bucket. */
+export const CLIENT_ADDRESS_HEADER = 'x-syntavo-client-address';
+export const MIN_PASSWORD_LENGTH = 6;
+
+export type AuthOptions = {
+  db: SqliteDatabase;
+  secret: string;
+  publicUrl: string;
+  trustedOrigins: string[];
+  identity: IdentitySettings;
+  mail: MailSender;
+  endedSessions: EndedSessions;
+  /** Receives the library's warnings and errors (message text only: no request data). */
+  log: (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
+};
+
+function buildAuth({ db, secret, publicUrl, trustedOrigins, identity, mail, endedSessions, log }: AuthOptions) {
+  const { windowSeconds, max, sensitiveMax } = identity.rateLimit;
+  const sensitive = { window: windowSeconds, max: sensitiveMax };
+  return betterAuth({
+    appName: 'Syntavo',
+    baseURL: publicUrl,
+    basePath: AUTH_BASE_PATH,
+    secret,
+    database: db,
+    trustedOrigins,
+    telemetry: { enabled: false },
+    logger: { level: 'warn', log: (level, message) => log(level, message) },
+    emailAndPassword: {
+      enabled: true,
+      autoSignIn: true,
+      requireEmailVerification: false,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      resetPasswordTokenExpiresIn: 3600,
+      async sendResetPassword({ user, token }) {
+        // Guests carry a placeholder address that nobody reads.
+        if ((user as { isAnonymous?: boolean }).isAnonymous) return;
+        await mail.sendPasswordReset({
+          to: user.email,
+          link: resetLink(publicUrl, token),
+        });
+      },
+    },
+    rateLimit: {
+      enabled: true,
+      storage: 'database',
+      window: windowSeconds,
+      max,
+      customRules: {
+        '/sign-in/*': sensitive,
+        '/sign-up/*': sensitive,
+        '/request-password-reset': sensitive,
+      },
+    },
+    advanced: {
+      ipAddress: { ipAddressHeaders: [CLIENT_ADDRESS_HEADER] },
+    },
+    plugins: [
+      // The app removes a guest itself once it has moved on ("clearData").
+      anonymous({ disableDeleteAnonymousUser: true }),
+      bearer(),
+      jwt({
+        jwks: { keyPairConfig: { alg: 'EdDSA', crv: 'Ed25519' } },
+        jwt: {
+          issuer: publicUrl,
+          audience: publicUrl,
+          expirationTime: `${identity.idTokenTtlSeconds}s`,
+          // A session id makes the token die with its session; a nonce keeps two tokens apart.
+          definePayload: ({ user, session }) => ({
+            sid: session.id,
+            anonymous: Boolean((user as { isAnonymous?: boolean }).isAnonymous),
+            jti: crypto.randomUUID(),
+          }),
+        },
+      }),
+      accountPlugin({ endedSessions, rateLimit: { windowSeconds, sensitiveMax } }),
+    ],
+  });
+}
+
+export type Auth = ReturnType<typeof buildAuth>;
+
+/** Builds the identity service on its database, creating or upgrading its tables first. */
+export async function createAuth(options: AuthOptions): Promise<Auth> {
+  const auth = buildAuth(options);
+  const { runMigrations } = await getMigrations(auth.options);
+  await runMigrations();
+  return auth;
+}

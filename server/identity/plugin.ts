@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SqliteDatabase } from '../database';
+import type { Settings } from '../settings';
+import type { IdTokenVerifier } from '../tokens';
+import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './auth';
+import { createEndedSessions, type EndedSessions } from './endedSessions';
+import { createIdTokenChecks, type IdTokenChecks } from './idTokens';
+import { createMailSender } from './mail';
+import { resetPasswordPage } from './resetPage';
+import { loadOrCreateSecret } from './secret';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    verifyIdToken: IdTokenVerifier;
+  }
+}
+
+export type Identity = { auth: Auth; tokens: IdTokenChecks; endedSessions: EndedSessions };
+
+// Hop-by-hop or recomputed headers; the CORS plugin owns the Access-Control ones.
+const DROPPED_REQUEST_HEADERS = new Set(['connection', 'content-length', 'transfer-encoding', 'keep-alive', CLIENT_ADDRESS_HEADER]);
+const DROPPED_RESPONSE_HEADERS = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'set-cookie']);
+
+function toWebRequest(request: FastifyRequest, publicUrl: string): Request {
+  const headers = new Headers();
+  for (const [key, value] of Object.entries(request.headers)) {
+    if (value === undefined || DROPPED_REQUEST_HEADERS.has(key)) continue;
+    for (const item of Array.isArray(value) ? value : [value]) headers.append(key, item);
+  }
+  headers.set(CLIENT_ADDRESS_HEADER, request.ip);
+  // Browsers send an Origin with every POST; a POST carrying fetch metadata but no Origin comes from
+  // a non-browser client (Node's fetch), which the library would refuse as a possible forgery.
+  if (!headers.has('origin') && !headers.has('referer') && !headers.has('cookie')) {
+    for (const key of ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest']) headers.delete(key);
+  }
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+  return new Request(new URL(request.url, publicUrl), {
+    method: request.method,
+    headers,
+    body: hasBody ? ((request.body as string | undefined) ?? '') : undefined,
+  });
+}
+
+async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Auth; publicUrl: string }) {
+  // The library reads the raw body itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const response = await auth.handler(toWebRequest(request, publicUrl));
+      void reply.status(response.status);
+      response.headers.forEach((value, key) => {
+        if (!DROPPED_RESPONSE_HEADERS.has(key) && !key.startsWith('access-control-')) void reply.header(key, value);
+      });
+      const cookies = response.headers.getSetCookie();
+      if (cookies.length > 0) void reply.header('set-cookie', cookies);
+      return reply.send(await response.text());
+    },
+  });
+}
+
+export type IdentityOptions = { settings: Settings; db: SqliteDatabase };
+
+/** Mounts the identity service under /api/auth, its reset page, and `app.verifyIdToken` for the other services. */
+export async function registerIdentity(app: FastifyInstance, { settings, db }: IdentityOptions): Promise<Identity> {
+  const { identity } = settings;
+  const endedSessions = createEndedSessions(db, identity.idTokenTtlSeconds * 1000);
+  const auth = await createAuth({
+    db,
+    secret: loadOrCreateSecret(settings.dataDir, identity.secret),
+    publicUrl: settings.publicUrl,
+    trustedOrigins: settings.corsOrigins,
+    identity,
+    mail: createMailSender({
+      smtpUrl: identity.smtpUrl,
+      from: identity.mailFrom,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+    }),
+    endedSessions,
+    log: (level, message) => app.log[level]({ service: 'identity' }, message),
+  });
+  const tokens = createIdTokenChecks(auth, settings.publicUrl, endedSessions);
+  app.decorate('verifyIdToken', tokens.verifyIdToken);
+  await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl });
+  await app.register(resetPasswordPage, { auth });
+  return { auth, tokens, endedSessions };
+}
