@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { catalogue, findTopic, listTopics, topicExamples } from './catalogue';
 import type { Catalogue, Topic } from './catalogueTypes';
 
+// The generator is a plain Node script without types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const generator = require('../../scripts/build-catalogue.js');
 
 const topics = catalogue.QuilloryMenu.option;
