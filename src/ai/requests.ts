@@ -1,0 +1,63 @@
+import { aiServiceHost } from '../config';
+import { edition } from '../edition';
+
+/** Base address of the AI service; every request adds a query that begins with "?". */
+export const HOST = `${aiServiceHost}/api/Syntavo/`;
+
+// Values are URL-encoded: the ids and tokens the services issue are unchanged by it, and a stray
+// "&" or "#" in a value cannot add or cut a key.
+const q = (value: string | number) => encodeURIComponent(String(value));
+
+export type Caller = { token: string; uid: string; sessionId: string };
+
+export type AnswerOptions = Caller & { audio: boolean; female: boolean; langId?: string };
+
+export function answerQuery({ token, uid, sessionId, audio, female, langId = edition.flavorId }: AnswerOptions): string {
+  return (
+    `?_a=getData&params_id=1&token=${q(token)}&fuid=${q(uid)}&sID=${q(sessionId)}` +
+    (audio ? '&audio=true' : '') +
+    `&stream=true&gender=${female ? 'female' : 'male'}&lang_id=${q(langId)}`
+  );
+}
+
+export function chatQuery({ token, uid, sessionId }: Caller): string {
+  return `?_a=getData&params_id=1&token=${q(token)}&fuid=${q(uid)}&stream=true&sID=${q(sessionId)}`;
+}
+
+export function followUpsQuery(count: number, fuid: string, sessionId: string): string {
+  return `?_a=getUpQuestions&n=${q(count)}&stream=false&fuid=${q(fuid)}&sID=${q(sessionId)}`;
+}
+
+export function correctionQuery({ token, uid, sessionId }: Caller): string {
+  return `?_a=getData&params_id=1&token=${q(token)}&fuid=${q(uid)}&sID=${q(sessionId)}`;
+}
+
+/** The two headers every request carries. */
+export function requestHeaders(sessionId: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${sessionId}` };
+}
+
+export function answerBody(threadContext: string): string {
+  return JSON.stringify({ prompt: `In ${edition.appName} grammar, ${threadContext}` });
+}
+
+export function chatBody(conversation: string): string {
+  return JSON.stringify({ prompt: conversation.padStart(4, ' '), lang_id: edition.flavorId });
+}
+
+export function followUpsBody(prompt: string): string {
+  return JSON.stringify({ prompt });
+}
+
+export const CORRECTION_FORMAT = '{"correction": "", "explanation": ""}';
+
+export function correctionPrompt(phrase: string): string {
+  return (
+    `Correct this message grammatically in ${edition.appName} and give an english explanation in the following format ` +
+    `${CORRECTION_FORMAT}: ${phrase}`
+  );
+}
+
+export function correctionBody(phrase: string): string {
+  return JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: edition.flavorId });
+}

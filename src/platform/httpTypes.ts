@@ -1,0 +1,12 @@
+/** A raw HTTP answer: the status and the body as text. */
+export type HttpResponse = { status: number; text: string };
+
+export type HttpRequest = {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  signal?: AbortSignal;
+};
+
+/** One POST over the network; rejects only when no answer arrives (no connection, aborted). */
+export type HttpPort = { post(request: HttpRequest): Promise<HttpResponse> };
