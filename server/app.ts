@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { registerAccountServices } from './accounts';
+import { aiService } from './ai/plugin';
 import type { Settings } from './settings';
 
 export type BuildOptions = {
@@ -37,6 +38,8 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   app.get('/health', async () => ({ status: 'ok' }));
 
   await registerAccountServices(app, settings);
+
+  await app.register(aiService, { settings, verifyIdToken: app.verifyIdToken });
 
   if (settings.webDir && fs.existsSync(settings.webDir)) {
     await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });

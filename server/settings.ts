@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type AiSettings, loadAiSettings } from './ai/settings';
 import { type IdentitySettings, loadIdentitySettings } from './identity/settings';
 
 export type Settings = {
@@ -14,6 +15,8 @@ export type Settings = {
   /** Public address of this server, used in links it hands out (audio, reset mail). */
   publicUrl: string;
   logLevel: string;
+  /** The AI service: model endpoint, streaming pace, speech program. */
+  ai: AiSettings;
   /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
   identity: IdentitySettings;
 };
@@ -54,6 +57,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ]),
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
+    ai: loadAiSettings(env),
     identity: loadIdentitySettings(env),
   };
 }

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The shipped catalogue document, as far as the tutor reads it. */
+export type CatalogueDocument = {
+  QuilloryMenu?: {
+    option?: Array<{
+      example?: string;
+      description?: string;
+      category_name?: string;
+      examples?: { example?: Array<{ _?: string }> };
+    }>;
+  };
+};
+
+export type Topic = {
+  title: string;
+  description: string;
+  category: string;
+  /** The topic's own questions, in catalogue order. */
+  questions: string[];
+  /** The assignment-style prompts that close each topic's list. */
+  assignments: string[];
+};
+
+/** Each topic's list is: a chat opener, its questions, then this many assignment prompts. */
+const ASSIGNMENT_COUNT = 15;
+
+export const DEFAULT_CATALOGUE_FILE = path.resolve(__dirname, '../../assets/catalogue.json');
+
+export function topicsOf(document: CatalogueDocument): Topic[] {
+  const options = document.QuilloryMenu?.option;
+  if (!Array.isArray(options)) return [];
+  return options.flatMap((option) => {
+    if (typeof option?.example !== 'string') return [];
+    const entries = (option.examples?.example ?? [])
+      .map((entry) => entry?._)
+      .filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
+      .slice(1);
+    const split = Math.max(0, entries.length - ASSIGNMENT_COUNT);
+    return [
+      {
+        title: option.example,
+        description: option.description ?? '',
+        category: option.category_name ?? '',
+        questions: entries.slice(0, split),
+        assignments: entries.slice(split),
+      },
+    ];
+  });
+}
+
+export type CatalogueSource = CatalogueDocument | string;
+
+/** Reads the catalogue on first use; a missing or broken file gives an empty catalogue and one warning. */
+export function lazyTopics(source: CatalogueSource, warn: (message: string) => void): () => Topic[] {
+  let topics: Topic[] | undefined;
+  return () => {
+    if (topics) return topics;
+    if (typeof source !== 'string') {
+      topics = topicsOf(source);
+      return topics;
+    }
+    try {
+      topics = topicsOf(JSON.parse(fs.readFileSync(source, 'utf8')) as CatalogueDocument);
+    } catch (error) {
+      warn(`catalogue not readable (${(error as Error).message}); the offline tutor knows no topics`);
+      topics = [];
+    }
+    return topics;
+  };
+}
+
+const STOP_WORDS = new Set(
+  (
+    'the and for are was were with from into onto that this these those what which when where why how who ' +
+    'does did has have had can could would should will shall may might must its their there here about ' +
+    'between than then them they you your our one two use used using uses albanian grammar language ' +
+    'explain explained example examples tell more give provide simpler terms please'
+  ).split(' '),
+);
+
+export function words(text: string): string[] {
+  return (text.toLowerCase().match(/\p{L}+/gu) ?? [])
+    .filter((word) => word.length >= 3 && !STOP_WORDS.has(word))
+    .map((word) => (word.length > 4 && word.endsWith('s') ? word.slice(0, -1) : word));
+}
+
+export function normalise(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+export type TopicMatch = { topic: Topic; questionIndex: number | null };
+
+/**
+ * The topic of the latest passage that names one: an exact catalogue question first,
+ * otherwise the title sharing the most words with the latest passage that shares any.
+ */
+export function findTopic(topics: Topic[], passages: string[]): TopicMatch | null {
+  const latestFirst = [...passages].reverse();
+  for (const passage of latestFirst) {
+    const wanted = normalise(passage);
+    for (const topic of topics) {
+      const index = topic.questions.findIndex((question) => normalise(question) === wanted);
+      if (index >= 0) return { topic, questionIndex: index };
+      if (topic.assignments.some((prompt) => normalise(prompt) === wanted)) return { topic, questionIndex: null };
+    }
+  }
+  const titleWords = topics.map((topic) => new Set(words(topic.title)));
+  for (const passage of latestFirst) {
+    const asked = new Set(words(passage));
+    let best = -1;
+    let bestScore = 0;
+    titleWords.forEach((title, index) => {
+      let shared = 0;
+      for (const word of title) if (asked.has(word)) shared += 1;
+      // Shared words count first; among equals the shorter, closer title wins.
+      const score = shared === 0 ? 0 : shared + shared / (title.size + 1);
+      if (score > bestScore) {
+        best = index;
+        bestScore = score;
+      }
+    });
+    if (best >= 0) return { topic: topics[best], questionIndex: null };
+  }
+  return null;
+}

@@ -1,0 +1,183 @@
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Settings } from '../settings';
+import type { IdTokenVerifier } from '../tokens';
+import { AnswerError, type Answerer } from './answerer';
+import { type CatalogueSource, DEFAULT_CATALOGUE_FILE, lazyTopics } from './catalogue';
+import { createModelAnswerer } from './model';
+import { isRejection, parseRequest, type ServiceRequest, type Voice } from './requests';
+import { AUDIO_FILE, createSpeech, type Speech } from './speech';
+import { createTutor } from './tutor';
+
+export type AiServiceOptions = {
+  settings: Settings;
+  verifyIdToken: IdTokenVerifier;
+  /** Replaces the answerer chosen from the settings. */
+  answerer?: Answerer;
+  /** The catalogue document, or the file holding it. */
+  catalogue?: CatalogueSource;
+};
+
+export const SERVICE_PATH = '/api/Syntavo/';
+export const AUDIO_PATH = `${SERVICE_PATH}audio/`;
+
+/** Room above the longest prompt for JSON escapes, so that long prompts get the clear 413. */
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+type AnswerEvent = { response?: string; end?: boolean; audio?: string };
+type StreamRequest = Extract<ServiceRequest, { op: 'answer' | 'chat' }>;
+
+const sse = {
+  // A comment first, so the client sees the stream open before the first piece is ready.
+  open: ': stream open\n\n',
+  message: (event: AnswerEvent) => `data: ${JSON.stringify(event)}\n\n`,
+  end: 'event: end\ndata: {}\n\n',
+  error: (message: string) => `event: error\ndata: ${JSON.stringify({ message })}\n\n`,
+};
+
+function failure(reply: FastifyReply, status: number, message: string) {
+  return reply.status(status).send({ success: false, message });
+}
+
+function chooseAnswerer(options: AiServiceOptions, log: FastifyBaseLogger): Answerer {
+  if (options.answerer) return options.answerer;
+  const { ai } = options.settings;
+  if (ai.model) {
+    log.info({ model: ai.model.name }, 'AI service: answering with the configured language model');
+    return createModelAnswerer(ai.model, log);
+  }
+  log.info('AI service: no language model configured, the offline tutor answers');
+  const topics = lazyTopics(options.catalogue ?? DEFAULT_CATALOGUE_FILE, (message) => log.warn(message));
+  return createTutor({ topics, paceMs: ai.streamPaceMs });
+}
+
+/** The AI service: the app's four requests under one address, and the spoken answers. */
+export async function aiService(app: FastifyInstance, options: AiServiceOptions) {
+  const { settings, verifyIdToken } = options;
+  const answerer = chooseAnswerer(options, app.log);
+  const audioDir = path.join(settings.dataDir, 'audio');
+  const speech = await createSpeech({ program: settings.ai.espeakProgram, audioDir });
+  if (!speech) app.log.warn(`AI service: "${settings.ai.espeakProgram}" cannot be run, answers carry no audio`);
+  app.addHook('onClose', async () => speech?.close());
+
+  await app.register(fastifyStatic, {
+    root: audioDir,
+    prefix: AUDIO_PATH,
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (pathName) => AUDIO_FILE.test(pathName.replace(/^\//, '')),
+  });
+
+  // Every body is read as JSON whatever its declared type, so that anything else gets one clear 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: { name: error.name, message: error.message } }, 'AI request failed');
+      return failure(reply, status, 'Internal Server Error');
+    }
+    return failure(reply, status, error.message);
+  });
+
+  async function speak(text: string, voice: Voice, signal: AbortSignal, log: FastifyBaseLogger) {
+    if (!speech || text.trim() === '') return undefined;
+    try {
+      const name = await speech.synthesise(text, voice, signal);
+      return `${settings.publicUrl}${AUDIO_PATH}${name}`;
+    } catch (error) {
+      if (signal.aborted) throw error;
+      log.warn({ err: { message: (error as Error).message } }, 'speech synthesis failed');
+      return undefined;
+    }
+  }
+
+  async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
+    yield sse.open;
+    let spoken = '';
+    try {
+      const input = { kind: request.op, prompt: request.prompt, language: request.language };
+      for await (const piece of answerer.stream(input, signal)) {
+        if (request.audio) spoken += piece;
+        yield sse.message({ response: piece });
+      }
+      const last: AnswerEvent = { response: '', end: true };
+      if (request.audio) {
+        const audio = await speak(spoken, request.voice, signal, log);
+        if (audio) last.audio = audio;
+      }
+      yield sse.message(last);
+      yield sse.end;
+    } catch (error) {
+      if (signal.aborted) return;
+      if (error instanceof AnswerError) {
+        yield sse.error(error.message);
+        return;
+      }
+      log.error({ err: { name: (error as Error).name, message: (error as Error).message } }, 'answer stream failed');
+      yield sse.error('The answer could not be produced.');
+    }
+  }
+
+  async function handle(request: FastifyRequest, reply: FastifyReply) {
+    const parsed = parseRequest(request.query, request.body);
+    if (isRejection(parsed)) return failure(reply, parsed.status, parsed.message);
+    if (!parsed.token) return failure(reply, 401, 'An ID token is required: sign in again.');
+    if (!(await verifyIdToken(parsed.token))) {
+      return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
+    }
+
+    // A client that goes away cancels whatever is still being asked for it.
+    const controller = new AbortController();
+    reply.raw.once('close', () => controller.abort());
+    const { signal } = controller;
+
+    if (parsed.op === 'answer' || parsed.op === 'chat') {
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache, no-transform')
+        .header('x-accel-buffering', 'no')
+        .send(Readable.from(answerEvents(parsed, signal, request.log)));
+    }
+
+    try {
+      const { language, prompt } = parsed;
+      switch (parsed.op) {
+        case 'followUps': {
+          const questions = await answerer.followUps({ thread: prompt, count: parsed.count, language }, signal);
+          const success = questions.length > 0;
+          return { success, message: success ? '' : 'No follow-up questions were found.', data: { questions } };
+        }
+        case 'correction': {
+          const correction = await answerer.correct({ prompt, phrase: parsed.phrase, language }, signal);
+          return { success: true, message: '', data: { response: JSON.stringify(correction) } };
+        }
+        case 'single':
+          return { success: true, message: '', data: { response: await answerer.reply({ prompt, language }, signal) } };
+      }
+    } catch (error) {
+      const data = parsed.op === 'followUps' ? { questions: [] } : {};
+      if (error instanceof AnswerError) return { success: false, message: error.message, data };
+      // Nobody is left to read this answer; it only ends the request quietly.
+      if (signal.aborted) return { success: false, message: 'Cancelled.', data };
+      throw error;
+    }
+  }
+
+  for (const url of [SERVICE_PATH, SERVICE_PATH.slice(0, -1)]) {
+    app.post(url, { bodyLimit: BODY_LIMIT }, handle);
+  }
+}

@@ -1,0 +1,144 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Answerer, Correction } from './answerer';
+import { findTopic, normalise, type Topic, type TopicMatch } from './catalogue';
+
+/**
+ * The offline tutor: deterministic replies built from the catalogue, for when no model is
+ * configured. It points into the catalogue and says plainly that it explains nothing itself.
+ */
+
+const RELATED_IN_ANSWER = 3;
+
+function modelNote(language: string): string {
+  return (
+    `*Offline tutor:* no language model is configured on this server, so this reply only points ` +
+    `into the catalogue. A configured language model gives full explanations of ${language} grammar.`
+  );
+}
+
+/** The thread of an answer request, without the "In <language> grammar, " the app puts before it. */
+function threadPassages(prompt: string): string[] {
+  return prompt
+    .replace(/^\s*In \S+ grammar,\s*/, '')
+    .split(/\n\s*\n/)
+    .map((passage) => passage.trim())
+    .filter(Boolean);
+}
+
+/** Questions of the topic after the current one (wrapping round), leaving out those already in the thread. */
+function relatedQuestions(match: TopicMatch, thread: string, count: number): string[] {
+  const { topic, questionIndex } = match;
+  const asked = normalise(thread);
+  const start = questionIndex === null ? 0 : questionIndex + 1;
+  const ordered = [
+    ...topic.questions.slice(start),
+    ...topic.questions.slice(0, start),
+    ...topic.assignments,
+  ];
+  return ordered.filter((question) => !asked.includes(normalise(question))).slice(0, count);
+}
+
+function numbered(lines: string[]): string {
+  return lines.map((line, index) => `${index + 1}. ${line}`).join('\n');
+}
+
+function unmatchedAdvice(topics: Topic[], what: string): string {
+  if (topics.length === 0) return `The topic catalogue is not available on this server either.`;
+  return (
+    `I could not match your ${what} to a topic of the catalogue. Topics you could start with:\n` +
+    numbered(topics.slice(0, 3).map((topic) => topic.title))
+  );
+}
+
+export function tutorAnswer(topics: Topic[], prompt: string, language: string): string {
+  const passages = threadPassages(prompt);
+  const question = passages.at(-1) ?? '';
+  const match = findTopic(topics, passages);
+  if (!match) {
+    return ['# Offline tutor', '', modelNote(language), '', unmatchedAdvice(topics, 'question')].join('\n');
+  }
+  const { topic } = match;
+  const related = relatedQuestions(match, passages.join('\n\n'), RELATED_IN_ANSWER);
+  const sections = [
+    `# ${topic.title}`,
+    '',
+    modelNote(language),
+    '',
+    '## Your question',
+    question,
+    '',
+    '## Where it fits',
+    `It belongs to the topic *${topic.title}*${topic.category ? ` of ${topic.category}` : ''}. ${topic.description}`.trim(),
+  ];
+  if (related.length > 0) {
+    sections.push('', '## Related questions from this topic', numbered(related), '', 'Dive Deeper offers more of them.');
+  }
+  return sections.join('\n');
+}
+
+export function tutorChat(topics: Topic[], prompt: string, language: string): string {
+  const lines = prompt
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const note =
+    `*Offline tutor:* no language model is configured on this server, so I cannot hold a real ` +
+    `conversation. A configured language model gives full explanations of ${language} grammar.`;
+  if (lines.length === 0) return `${note}\n\nAsk me about a topic of ${language} grammar and I will point you to it.`;
+  const match = findTopic(topics, lines);
+  if (!match) return `${note}\n\n${unmatchedAdvice(topics, 'message')}`;
+  const related = relatedQuestions(match, prompt, RELATED_IN_ANSWER);
+  const suggestions = related.length > 0 ? ` You could ask:\n${numbered(related)}` : '';
+  return `${note}\n\nYour message sounds closest to the topic *${match.topic.title}*.${suggestions}`;
+}
+
+export function tutorFollowUps(topics: Topic[], thread: string, count: number): string[] {
+  const passages = threadPassages(thread);
+  const match = findTopic(topics, passages);
+  if (match) return relatedQuestions(match, thread, count);
+  // No topic to follow: the first question of each topic, as an entry into the catalogue.
+  return topics
+    .map((topic) => topic.questions[0])
+    .filter((question): question is string => Boolean(question))
+    .slice(0, count);
+}
+
+export function tutorCorrection(phrase: string, language: string): Correction {
+  return {
+    correction: phrase,
+    explanation:
+      `The offline tutor cannot check ${language} grammar, so your phrase is returned unchanged. ` +
+      `A configured language model gives real corrections with explanations.`,
+  };
+}
+
+/** Words with the blanks after them, so that the pieces join back into the text. */
+export function pieces(text: string): string[] {
+  return text.match(/\s*\S+\s*/g) ?? [];
+}
+
+export function createTutor(options: { topics: () => Topic[]; paceMs: number }): Answerer {
+  const { topics, paceMs } = options;
+  return {
+    async *stream({ kind, prompt, language }, signal) {
+      const text = kind === 'chat' ? tutorChat(topics(), prompt, language) : tutorAnswer(topics(), prompt, language);
+      let first = true;
+      for (const piece of pieces(text)) {
+        if (!first && paceMs > 0) await sleep(paceMs, undefined, { signal });
+        signal.throwIfAborted();
+        first = false;
+        yield piece;
+      }
+    },
+    async reply({ prompt, language }) {
+      return tutorAnswer(topics(), prompt, language);
+    },
+    async followUps({ thread, count }) {
+      return tutorFollowUps(topics(), thread, count);
+    },
+    async correct({ phrase, language }) {
+      return tutorCorrection(phrase, language);
+    },
+  };
+}
