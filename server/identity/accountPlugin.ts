@@ -1,5 +1,5 @@
 import { type BetterAuthPlugin, defineErrorCodes } from 'better-auth';
-import { APIError, createAuthEndpoint, createAuthMiddleware, getSessionFromCtx, sessionMiddleware } from 'better-auth/api';
+import { APIError, createAuthEndpoint, sessionMiddleware } from 'better-auth/api';
 
 import type { EndedSessions } from './endedSessions';
 
@@ -143,16 +143,20 @@ export function accountPlugin({ endedSessions, rateLimit }: AccountPluginOptions
         },
       ),
     },
-    hooks: {
-      before: [
-        {
-          matcher: (context) => context.path === '/sign-out',
-          handler: createAuthMiddleware(async (ctx) => {
-            const current = await getSessionFromCtx(ctx, { disableRefresh: true });
-            if (current) endedSessions.recordSignOut(current.session.id, current.user.id);
-          }),
+    init() {
+      return {
+        options: {
+          databaseHooks: {
+            session: {
+              delete: {
+                async after(session, context) {
+                  if (context?.path === '/sign-out') endedSessions.recordSignOut(session.id, session.userId);
+                },
+              },
+            },
+          },
         },
-      ],
+      };
     },
   } satisfies BetterAuthPlugin;
 }

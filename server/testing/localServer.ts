@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
+import { type AccountServices, registerAccountServices } from '../accounts';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
 
 export const TEST_STUDENT = {
   login: ' Student Name@verbanova.example',
-  password: 'a&b=c+d%20e ü',
+  password: ' a&b=c+d%20e ü',
   data: { library_id: 77, student_id: 'VN-9', first_name: 'Tess', course: 'Albanian A1' },
 };
 
@@ -117,3 +118,26 @@ export const guest = (base: string) => signIn(base, '/sign-in/anonymous');
 
 export const newEmailAccount = (base: string, email: string, password = 'secret1') =>
   signIn(base, '/sign-up/email', { email, password, name: '' });
+
+export type ServicesOnly = { base: string; services: AccountServices; close(): Promise<void> };
+
+/**
+ * Only the account services, on a loopback port, with their handles: for cases that need the
+ * service itself, such as a token it signed with a past expiry.
+ */
+export async function startAccountServices(): Promise<ServicesOnly> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-services-'));
+  const app = Fastify();
+  const services = await registerAccountServices(app, loadSettings({ DATA_DIR: dataDir, PORT: '0' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no loopback port');
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    services,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
