@@ -10,7 +10,7 @@ import { AnswerError, type Answerer } from './answerer';
 import { type CatalogueSource, DEFAULT_CATALOGUE_FILE, lazyTopics } from './catalogue';
 import { createModelAnswerer } from './model';
 import { isRejection, parseRequest, type ServiceRequest, type Voice } from './requests';
-import { AUDIO_FILE, createSpeech, type Speech } from './speech';
+import { AUDIO_FILE, createSpeech } from './speech';
 import { createTutor } from './tutor';
 
 export type AiServiceOptions = {
