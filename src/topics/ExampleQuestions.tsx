@@ -1,5 +1,107 @@
-import { Placeholder } from '../app/Placeholder';
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ExampleQuestions() {
-  return <Placeholder name="ExampleQuestions" />;
+import type { LearnRouteProps } from '../app/navigationTypes';
+import { Header, ListEmptyComponent, TopicHeader } from '../controls';
+import { colors } from '../edition';
+import { checkNetworkConnection, useIsPortrait } from '../utils';
+import { moderateScale, verticalScale } from '../utils/scale';
+
+import type { ExampleEntry } from './catalogueTypes';
+import { DownArrow } from './DownArrow';
+import { QuestionCard } from './QuestionCard';
+import { SearchBar } from './SearchBar';
+import { searchOrAll } from './searchItems';
+import { DismissKeyboard } from './Topics';
+import { useBrowsableList } from './useBrowsableList';
+
+/** `key` is the question's place in the topic, so that repeated questions stay separate rows. */
+type QuestionItem = { key: string; text: string };
+
+// The first entry of every topic is the chat opener, which is not offered as a question.
+function questionItems(questions: ExampleEntry[] | undefined): QuestionItem[] {
+  return (questions ?? []).map((entry, index) => ({ key: String(index), text: entry._ })).slice(1);
 }
+
+export function ExampleQuestions({ navigation, route }: LearnRouteProps<'ExampleQuestions'>) {
+  const topic = route.params?.topic ?? '';
+  const [questions] = useState(() => questionItems(route.params?.questions));
+  const [query, setQuery] = useState('');
+  const shown = searchOrAll(query, questions);
+  const landscape = !useIsPortrait();
+  const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);
+
+  const openQuestion = async (item: QuestionItem) => {
+    if (!(await checkNetworkConnection(true))) return;
+    navigation.navigate('Answer', { title: item.text });
+  };
+
+  const list = (
+    <FlatList
+      ref={listRef}
+      testID="questions-list"
+      data={shown}
+      keyExtractor={(item) => item.key}
+      renderItem={({ item }) => (
+        <QuestionCard testID={`question-${item.key}`} text={item.text} onPress={() => void openQuestion(item)} />
+      )}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={ListEmptyComponent}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={10}
+      maxToRenderPerBatch={15}
+      windowSize={10}
+      nestedScrollEnabled
+      {...listProps}
+    />
+  );
+
+  const arrow = shown.length ? (
+    <DownArrow testID="questions-down-arrow" atEnd={atEnd} onPress={onArrowPress} />
+  ) : null;
+
+  const top = (
+    <>
+      <Header isDivider menu onBack={() => navigation.goBack()} />
+      <View style={styles.title}>
+        <TopicHeader testID="questions-topic" text={topic} size={20} />
+      </View>
+      <SearchBar onChange={setQuery} />
+    </>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen-ExampleQuestions">
+      {landscape ? (
+        <ScrollView testID="questions-page-scroll" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+          <DismissKeyboard>
+            {top}
+            <View testID="questions-list-area" style={{ height: verticalScale(110) }}>{list}</View>
+            {arrow}
+          </DismissKeyboard>
+        </ScrollView>
+      ) : (
+        <DismissKeyboard>
+          {top}
+          <View testID="questions-list-area" style={styles.portraitList}>{list}</View>
+          {arrow}
+        </DismissKeyboard>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grow: { flexGrow: 1 },
+  title: { paddingHorizontal: moderateScale(16), paddingTop: verticalScale(8) },
+  portraitList: { flex: 1 },
+  content: { paddingVertical: verticalScale(4) },
+  gap: { height: verticalScale(8) },
+});

@@ -1,0 +1,116 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { installFakePorts, renderScreen } from '../test-utils/render';
+
+import type { ExampleEntry } from './catalogueTypes';
+import { catalogue } from './catalogue';
+import { ExampleQuestions } from './ExampleQuestions';
+
+const TOPIC = 'Definite and Indefinite Nouns';
+const entry = (text: string): ExampleEntry => ({ _: text, $: { preamble: '1' } });
+const OPENER = `Chat with a virtual expert on all things related to ${TOPIC}`;
+const QUESTIONS = [
+  entry(OPENER),
+  entry('When does a noun take the definite ending -i?'),
+  entry('Why is it “qyteti”  but ’shtëpia’?'),
+  entry('When does a noun take the definite ending -i?'),
+  entry('Provide a list of key concepts related to Definite and Indefinite Nouns.'),
+];
+
+function renderQuestions(params: object = { topic: TOPIC, questions: QUESTIONS }, fakes = installFakePorts()) {
+  return renderScreen(ExampleQuestions as never, { name: 'ExampleQuestions', params, routes: ['Answer'], fakes });
+}
+
+const shownQuestions = () =>
+  within(screen.getByTestId('questions-list'))
+    .queryAllByRole('button')
+    .map((card) => within(card).getByText(/.+/).props.children as string);
+
+describe('ExampleQuestions', () => {
+  it('shows the topic and its questions without the chat opener, repeats as their own rows', async () => {
+    await renderQuestions();
+    expect(screen.getByTestId('questions-topic').props.children).toBe(TOPIC);
+    expect(shownQuestions()).toEqual(QUESTIONS.slice(1).map((question) => question._));
+  });
+
+  it.each([
+    ['the opener itself', 'Chat with a virtual expert'],
+    ['the start of the opener', 'chat with'],
+  ])('never finds the opener by a search for %s', async (_case, query) => {
+    await renderQuestions();
+    await fireEvent.changeText(screen.getByTestId('search-input'), query);
+    expect(shownQuestions()).toEqual([]);
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.queryByTestId('questions-down-arrow')).toBeNull();
+  });
+
+  it('searches the questions like the topics and keeps both repeats', async () => {
+    await renderQuestions();
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'DEFINITE');
+    expect(shownQuestions()).toEqual([
+      'When does a noun take the definite ending -i?',
+      'When does a noun take the definite ending -i?',
+      'Provide a list of key concepts related to Definite and Indefinite Nouns.',
+    ]);
+    await fireEvent.changeText(screen.getByTestId('search-input'), '');
+    expect(shownQuestions()).toHaveLength(4);
+  });
+
+  it('opens the answer with the question exactly as shown', async () => {
+    await renderQuestions();
+    await fireEvent.press(screen.getByText('Why is it “qyteti”  but ’shtëpia’?'));
+    const params = JSON.parse((await screen.findByTestId('route-Answer')).props.children);
+    expect(params).toEqual({ title: 'Why is it “qyteti”  but ’shtëpia’?' });
+  });
+
+  it('stays and shows the network notice when the device is offline', async () => {
+    const fakes = installFakePorts();
+    fakes.networkState.isConnected = false;
+    await renderQuestions(undefined, fakes);
+    await fireEvent.press(screen.getByText('Why is it “qyteti”  but ’shtëpia’?'));
+    await waitFor(() => expect(fakes.shownNotices).toHaveLength(1));
+    expect(fakes.shownNotices[0]).toEqual({
+      kind: 'error',
+      title: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      position: 'bottom',
+      duration: 1,
+    });
+    expect(screen.queryByTestId('route-Answer')).toBeNull();
+    expect(screen.getByTestId('screen-ExampleQuestions')).toBeTruthy();
+  });
+
+  it('shows an empty title and list when opened without a topic', async () => {
+    await renderQuestions({});
+    expect(screen.getByTestId('questions-topic').props.children).toBe('');
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+  });
+
+  describe('down arrow over a shipped topic', () => {
+    let scrolls: jest.SpyInstance;
+    beforeEach(() => {
+      scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    });
+    afterEach(() => scrolls.mockRestore());
+
+    const questions = catalogue.QuilloryMenu.option[1].examples.example;
+    const showFirst = (index: number) =>
+      fireEvent(screen.getByTestId('questions-list'), 'viewableItemsChanged', {
+        viewableItems: [{ index, item: {}, key: String(index), isViewable: true }],
+        changed: [],
+      });
+
+    it.each([
+      ['question 54 wraps to question 0', 54, false, 0],
+      ['question 10 steps to question 11', 10, false, 11],
+      ['near the end, any question goes back to question 0', 30, true, 0],
+    ])('%s', async (_case, first, atEnd, target) => {
+      await renderQuestions({ topic: TOPIC, questions });
+      expect(questions.length - 1).toBe(55);
+      await showFirst(first);
+      if (atEnd) await fireEvent(screen.getByTestId('questions-list'), 'endReached');
+      await fireEvent.press(screen.getByTestId('questions-down-arrow'));
+      expect(scrolls.mock.calls).toEqual([[{ index: target, animated: true, viewPosition: 0 }]]);
+    });
+  });
+});

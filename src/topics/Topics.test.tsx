@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { createFakeSpeech } from '../platform/speech.fake';
+import { renderScreen } from '../test-utils/render';
+import { verticalScale } from '../utils/scale';
+import { installRecognizer } from '../voice/recognizer';
+
+import { CatalogueProvider } from './CatalogueContext';
+import type { Catalogue, ExampleEntry } from './catalogueTypes';
+import { Topics } from './Topics';
+
+type ScreenProps = Parameters<typeof Topics>[0];
+
+const opener = (title: string): ExampleEntry => ({ _: `Chat with a virtual expert on all things related to ${title}`, $: { preamble: '1' } });
+
+function catalogueOf(titles: string[], examples?: (title: string) => ExampleEntry[]): Catalogue {
+  return {
+    QuilloryMenu: {
+      option: titles.map((title, index) => ({
+        id: String(100 + index),
+        example_id: '1',
+        example: title,
+        description: `Explore a world of information about ${title}.`,
+        placeholder_search: '',
+        preambles: { preamble: { _: 'Q:', $: { id: '1' } } },
+        examples: { example: examples ? examples(title) : [opener(title), { _: `What is ${title}?`, $: { preamble: '1' } }] },
+        category_id: '535',
+        category_name: 'Albanian Grammar',
+      })),
+    },
+  };
+}
+
+async function renderTopics(source?: Catalogue) {
+  const Screen = (props: ScreenProps) =>
+    source ? (
+      <CatalogueProvider value={source}>
+        <Topics {...props} />
+      </CatalogueProvider>
+    ) : (
+      <Topics {...props} />
+    );
+  return renderScreen(Screen as never, { name: 'Topics', routes: ['ExampleQuestions'] });
+}
+
+const shownTitles = () =>
+  within(screen.getByTestId('topics-list'))
+    .queryAllByRole('button')
+    .map((tile) => within(tile).getByText(/.+/).props.children as string);
+
+const FIVE = ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon'];
+
+describe('Topics', () => {
+  let scrolls: jest.SpyInstance;
+  beforeEach(() => {
+    scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  });
+  afterEach(() => scrolls.mockRestore());
+
+  it('lists the shipped catalogue in its order, the alphabet first', async () => {
+    await renderTopics();
+    const titles = shownTitles();
+    expect(titles[0]).toBe('Introduction to the Albanian Alphabet');
+    expect(titles.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('narrows the tiles as the search text changes and restores catalogue order when it is cleared', async () => {
+    await renderTopics(catalogueOf(['Verbs in Time', 'Adverbs', 'Nouns', 'Verbal Nouns']));
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'verb');
+    expect(shownTitles()).toEqual(['Verbal Nouns', 'Verbs in Time', 'Adverbs']);
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'VERB');
+    expect(shownTitles()).toEqual(['Verbal Nouns', 'Verbs in Time', 'Adverbs']);
+    await fireEvent.changeText(screen.getByTestId('search-input'), '');
+    expect(shownTitles()).toEqual(['Verbs in Time', 'Adverbs', 'Nouns', 'Verbal Nouns']);
+  });
+
+  it('shows the empty-list text and no arrow when nothing matches', async () => {
+    await renderTopics(catalogueOf(FIVE));
+    expect(screen.getByTestId('topics-down-arrow')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('search-input'), '(');
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.queryByTestId('topics-down-arrow')).toBeNull();
+  });
+
+  it('opens a topic with its title and its examples unchanged, repeats and opener included', async () => {
+    const examples = (title: string): ExampleEntry[] => [
+      opener(title),
+      { _: 'Why “Këtu”  and not ’këtu’?', $: { preamble: '1' } },
+      { _: 'Why “Këtu”  and not ’këtu’?', $: { preamble: '1' } },
+    ];
+    const source = catalogueOf(FIVE, examples);
+    await renderTopics(source);
+    await fireEvent.press(screen.getByTestId('topic-102'));
+    const params = JSON.parse((await screen.findByTestId('route-ExampleQuestions')).props.children);
+    expect(params).toEqual({ topic: 'Gamma', questions: source.QuilloryMenu.option[2].examples.example });
+  });
+
+  describe('down arrow', () => {
+    // 5 topics in two columns make 3 rows; the list reports the first visible tile's index.
+    async function showRowOf(tileIndex: number) {
+      await fireEvent(screen.getByTestId('topics-list'), 'viewableItemsChanged', {
+        viewableItems: [
+          { index: tileIndex, item: {}, key: String(tileIndex), isViewable: true },
+          { index: tileIndex + 1, item: {}, key: String(tileIndex + 1), isViewable: true },
+        ],
+        changed: [],
+      });
+    }
+    const press = () => fireEvent.press(screen.getByTestId('topics-down-arrow'));
+    const targets = () => scrolls.mock.calls.map(([params]) => params.index);
+
+    it.each([
+      ['row 0 steps to row 1', 0, 1],
+      ['row 1 steps to row 2', 2, 2],
+      ['the last row wraps to row 0', 4, 0],
+    ])('%s', async (_case, tileIndex, target) => {
+      await renderTopics(catalogueOf(FIVE));
+      await showRowOf(tileIndex);
+      await press();
+      expect(scrolls).toHaveBeenCalledWith({ index: target, animated: true, viewPosition: 0 });
+    });
+
+    it('does nothing while no tile is visible', async () => {
+      await renderTopics(catalogueOf(FIVE));
+      await fireEvent(screen.getByTestId('topics-list'), 'viewableItemsChanged', { viewableItems: [], changed: [] });
+      await press();
+      expect(scrolls).not.toHaveBeenCalled();
+    });
+
+    it('points up near the end and then goes back to row 0 from any row', async () => {
+      await renderTopics(catalogueOf(FIVE));
+      await showRowOf(2);
+      await fireEvent(screen.getByTestId('topics-list'), 'endReached');
+      expect(screen.getByLabelText('up')).toBeTruthy();
+      await press();
+      expect(targets()).toEqual([0]);
+    });
+
+    it.each([
+      ['the start of the list is near', (list: ReturnType<typeof screen.getByTestId>) => fireEvent(list, 'startReached')],
+      ['the list scrolls', (list: ReturnType<typeof screen.getByTestId>) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 10 } } })],
+    ])('turns back down once %s', async (_case, move) => {
+      await renderTopics(catalogueOf(FIVE));
+      await showRowOf(2);
+      const list = screen.getByTestId('topics-list');
+      await fireEvent(list, 'endReached');
+      await move(list);
+      expect(screen.getByLabelText('down')).toBeTruthy();
+      await press();
+      expect(targets()).toEqual([2]);
+    });
+  });
+
+  it('shows no topics and logs when the catalogue cannot be listed', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderTopics({ QuilloryMenu: {} } as Catalogue);
+    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith('[Topics] Topics loading error! ', expect.anything());
+    error.mockRestore();
+  });
+
+  it('puts spoken text into the search and shows all topics when nothing was recognised', async () => {
+    const speech = createFakeSpeech({ asksMicPermission: false });
+    const restore = installRecognizer(speech.port);
+    try {
+      await renderTopics(catalogueOf(FIVE));
+      await fireEvent.press(screen.getByTestId('search-mic'));
+      await act(async () => undefined);
+      expect(speech.state.startedWith).toEqual(['en-US']);
+      await act(async () => speech.final('gamma', 'gama'));
+      expect(screen.getByTestId('search-input').props.value).toBe('gamma');
+      expect(shownTitles()).toEqual(['Gamma']);
+      await act(async () => speech.final());
+      expect(screen.getByTestId('search-input').props.value).toBe('');
+      expect(shownTitles()).toEqual(FIVE);
+    } finally {
+      restore();
+    }
+  });
+
+  it('limits the list to a short area of a scrolling page in landscape', async () => {
+    const { fakes } = await renderTopics(catalogueOf(FIVE));
+    const area = () => StyleSheet.flatten(screen.getByTestId('topics-list-area').props.style);
+    expect(area()).toEqual({ flex: 1 });
+    await act(async () => fakes.resize({ width: 800, height: 400 }));
+    expect(area()).toEqual({ height: verticalScale(120) });
+    expect(screen.getByTestId('topics-page-scroll')).toBeTruthy();
+    await act(async () => fakes.resize({ width: 400, height: 800 }));
+    expect(area()).toEqual({ flex: 1 });
+    expect(screen.queryByTestId('topics-page-scroll')).toBeNull();
+  });
+});

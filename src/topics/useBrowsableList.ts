@@ -1,0 +1,49 @@
+import { useCallback, useRef, useState } from 'react';
+import type { FlatList, ViewToken } from 'react-native';
+
+import { calculateIndex } from './calculateIndex';
+
+/** A tile or row counts as visible once half of it shows. */
+export const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
+
+/**
+ * The scroll state behind a list's down arrow: the first visible row, the at-end flag and the
+ * arrow's step. `perRow` is the number of columns.
+ */
+export function useBrowsableList<T>(count: number, perRow = 1) {
+  const listRef = useRef<FlatList<T>>(null);
+  const [current, setCurrent] = useState<number | undefined>(0);
+  const [atEnd, setAtEnd] = useState(false);
+
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const indexes = viewableItems.map((token) => token.index).filter((index): index is number => index != null);
+    setCurrent(indexes.length ? Math.floor(Math.min(...indexes) / perRow) : undefined);
+  }, [perRow]);
+
+  const onEndReached = useCallback(() => setAtEnd(true), []);
+  const onStartReached = useCallback(() => setAtEnd(false), []);
+  const onScroll = useCallback(() => setAtEnd((flag) => (flag ? false : flag)), []);
+
+  const onArrowPress = useCallback(() => {
+    const target = calculateIndex({ count, perRow, current, atEnd });
+    if (target === undefined) return;
+    listRef.current?.scrollToIndex({ index: target, animated: true, viewPosition: 0 });
+  }, [count, perRow, current, atEnd]);
+
+  // Rows far from the rendered window have no measured place yet: jump near them, then aim again.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: info.index, animated: true, viewPosition: 0 }));
+    },
+    [],
+  );
+
+  return {
+    listRef,
+    atEnd,
+    current,
+    onArrowPress,
+    listProps: { onViewableItemsChanged, onEndReached, onStartReached, onScroll, onScrollToIndexFailed, viewabilityConfig },
+  };
+}
