@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createHttpAccountPorts } from '../src/platform/accountServicesHttp';
+import { createInMemoryAccountPorts } from '../src/platform/accountPorts.fake';
+import { type AccountPorts, createHttpAccountPorts } from '../src/platform/accountServicesHttp';
 import { tokenExpiry } from '../src/platform/identityHttp';
 import { isServiceFailure } from '../src/platform/serviceFailure';
 import type { FetchFunction } from '../src/platform/serviceHttp';
@@ -193,5 +194,66 @@ test('the rate limit reaches the app as auth/too-many-requests', async () => {
     assertFailureForm(await rejection(identity.signInWithEmail('a@example.com', 'wrong-1')), 'auth/too-many-requests');
   } finally {
     await server.close();
+  }
+});
+
+// The in-memory fake that the app's unit tests use must keep the same rules as the real services.
+describe('the in-memory fake and the HTTP adapters keep the same rules', () => {
+  let server: LocalServer;
+  let worlds = 0;
+  before(async () => {
+    server = await startLocalServer();
+  });
+  after(() => server.close());
+
+  const implementations: { name: string; make: () => AccountPorts }[] = [
+    { name: 'HTTP adapters', make: () => createHttpAccountPorts({ baseUrl: server.base, fetch: nodeFetch, storage: memoryStorage() }) },
+    { name: 'in-memory fake', make: () => createInMemoryAccountPorts() },
+  ];
+  const address = (name: string) => `${name}.${(worlds += 1)}@example.com`;
+
+  for (const { name, make } of implementations) {
+    test(`${name}: guests keep their uid; failures have the same codes`, async () => {
+      const { identity } = make();
+      const email = address('contract');
+      const guest = await identity.signInAnonymously();
+      assert.equal((await identity.linkEmailCredential(email, 'secret1'))?.user.uid, guest.user.uid);
+      assert.equal((await identity.currentUser())?.isAnonymous, false);
+      await identity.signOut();
+      assert.equal(await identity.currentUser(), null);
+      assert.equal((await identity.signInWithEmail(email, 'secret1')).user.uid, guest.user.uid);
+
+      const failing: [() => Promise<unknown>, string][] = [
+        [() => identity.createAccount(email, 'secret1'), 'auth/email-already-in-use'],
+        [() => identity.createAccount(address('weak'), '12345'), 'auth/weak-password'],
+        [() => identity.createAccount('no-at-sign', 'secret1'), 'auth/invalid-email'],
+        [() => identity.signInWithEmail(email, 'wrong-1'), 'auth/invalid-credential'],
+        [() => identity.updatePassword('another1'), 'auth/requires-recent-login'],
+      ];
+      for (const [run, code] of failing) assertFailureForm(await rejection(run()), code);
+    });
+
+    test(`${name}: merges keep unwritten fields and only the own document is reachable`, async () => {
+      const { identity, documents } = make();
+      const { user } = await identity.createAccount(address('docs'), 'secret1');
+      assert.equal(await documents.read('users', user.uid), null);
+      await documents.merge('users', user.uid, { uid: user.uid, appUsage: 1 });
+      await documents.merge('users', user.uid, { appUsage: 2, library_id: null });
+      assert.deepEqual(await documents.read('users', user.uid), { uid: user.uid, appUsage: 2, library_id: null });
+      assertFailureForm(await rejection(documents.read('users', 'someone-else')), 'documents/permission-denied');
+    });
+
+    test(`${name}: clearData removes the own or a guest account, never another e-mail account`, async () => {
+      const { identity, functions } = make();
+      const other = await identity.createAccount(address('other'), 'secret1');
+      await identity.signOut();
+      const guest = await identity.signInAnonymously();
+      assert.equal((await functions.call('clearData', { uid: other.user.uid })).data.authStatus, 'NOT_ALLOWED');
+      const member = await identity.createAccount(address('member'), 'secret1');
+      assert.equal((await functions.call('clearData', { uid: guest.user.uid })).data.authStatus, 'SUCCESS');
+      await identity.signOut();
+      assert.equal((await functions.call('clearData', { uid: member.user.uid })).data.authStatus, 'SUCCESS');
+      assert.equal((await rejection(identity.signInWithEmail(member.user.email!, 'secret1'))).code, 'auth/invalid-credential');
+    });
   }
 });
