@@ -17,7 +17,7 @@ import {
 const read = (base: string, uid: string, token?: string | null) =>
   call(base, 'GET', `/api/documents/users/${encodeURIComponent(uid)}`, { token });
 const merge = (base: string, uid: string, fields: Record<string, unknown>, token?: string | null) =>
-  call(base, 'PATCH', `/api/documents/users/${encodeURIComponent(uid)}`, { token, body: { fields } });
+  call(base, 'POST', `/api/documents/users/${encodeURIComponent(uid)}`, { token, body: { fields } });
 
 describe('document store', () => {
   let server: LocalServer;

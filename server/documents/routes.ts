@@ -58,7 +58,8 @@ export async function documentRoutes(app: FastifyInstance, { store, verifyIdToke
     },
   );
 
-  app.patch<{ Params: Params; Body: { fields: DocumentData } }>(
+  // A merge is a POST: the browser's preflight allows it without widening the CORS methods.
+  app.post<{ Params: Params; Body: { fields: DocumentData } }>(
     '/:collection/:id',
     {
       schema: {

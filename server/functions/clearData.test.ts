@@ -7,7 +7,7 @@ const clearData = (base: string, uid: unknown, token?: string | null) =>
   call(base, 'POST', '/api/functions/clearData', { token, body: { data: { uid } } });
 
 const mergeDoc = (base: string, uid: string, token: string) =>
-  call(base, 'PATCH', `/api/documents/users/${uid}`, { token, body: { fields: { appUsage: 1 } } });
+  call(base, 'POST', `/api/documents/users/${uid}`, { token, body: { fields: { appUsage: 1 } } });
 
 describe('clearData', () => {
   let server: LocalServer;

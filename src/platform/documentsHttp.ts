@@ -37,7 +37,7 @@ export function createHttpDocuments({ baseUrl, fetch, idToken }: HttpDocumentsOp
       return answer.body?.exists ? (answer.body.data as Record<string, unknown>) : null;
     },
     async merge(collection, id, fields) {
-      await send({ method: 'PATCH', path: path(collection, id), body: { fields } });
+      await send({ method: 'POST', path: path(collection, id), body: { fields } });
     },
   };
 }

@@ -8,7 +8,7 @@ export type FetchFunction = (
 
 export type ServiceAnswer = { status: number; body: any; headers: { get(name: string): string | null } };
 
-export type ServiceRequest = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown; bearer?: string | null };
+export type ServiceRequest = { method: 'GET' | 'POST'; path: string; body?: unknown; bearer?: string | null };
 
 /** Thrown when no answer came at all; the adapters turn it into their own failure. */
 export class NoAnswer extends Error {}
