@@ -1,5 +1,96 @@
-import { Placeholder } from '../app/Placeholder';
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Answer() {
-  return <Placeholder name="Answer" />;
+import type { LearnRouteProps } from '../app/navigationTypes';
+import { Button, Header, Icon } from '../controls';
+import { colors, fonts, ICONS, texts } from '../edition';
+import { moderateScale, verticalScale } from '../utils/scale';
+
+import { DiveDeeper } from './DiveDeeper';
+import { FormatBoldAndHeading } from './FormatBoldAndHeading';
+import { StreamHandler } from './StreamHandler';
+import { useAnswerScreen } from './useAnswerScreen';
+
+const TOGGLE_SIZE = 34;
+
+export function Answer({ route }: LearnRouteProps<'Answer'>) {
+  const screen = useAnswerScreen(route.params?.title ?? '');
+  const { busy, isFemale, isMute } = screen;
+  const paragraph = useMemo(() => FormatBoldAndHeading(screen.answerText), [screen.answerText]);
+  const side = verticalScale(TOGGLE_SIZE);
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen-Answer">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Header onBack={screen.handleBackPress} menu isDivider />
+        <Text style={styles.title} testID="answer-title" accessibilityRole="header">
+          {screen.questionTitle}
+        </Text>
+        <StreamHandler paragraph={paragraph} testID="answer-text" />
+        <View style={styles.footer}>
+          <View style={styles.cell}>
+            {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
+          </View>
+          <View style={styles.cell}>
+            <Button
+              testID="answer-dive-deeper"
+              text={texts.DIVEDEEPER}
+              buttonTypes="medium"
+              disabled={busy}
+              onPress={() => void screen.diveDeeperStream()}
+            />
+          </View>
+          <View style={[styles.cell, styles.toggles]}>
+            <Icon
+              testID="answer-male"
+              name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
+              accessibilityLabel={isFemale ? 'Male voice' : 'Male voice, chosen'}
+              size={side}
+              disabled={busy}
+              onPress={screen.chooseMale}
+            />
+            <Icon
+              testID="answer-female"
+              name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
+              accessibilityLabel={isFemale ? 'Female voice, chosen' : 'Female voice'}
+              size={side}
+              disabled={busy}
+              onPress={screen.chooseFemale}
+            />
+            <Icon
+              testID="answer-mute"
+              name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
+              accessibilityLabel={isMute ? 'Sound off' : 'Sound on'}
+              size={side}
+              disabled={busy}
+              onPress={screen.flipMute}
+            />
+          </View>
+        </View>
+      </ScrollView>
+      <DiveDeeper
+        visibility={screen.panelVisible}
+        setVisibility={screen.setPanelVisible}
+        list={screen.followUps}
+        onPress={(question) => void screen.diveDeeperStream(question)}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: verticalScale(20) },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(18),
+    color: colors.reddishGray,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginVertical: verticalScale(12),
+  },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(16), paddingHorizontal: 10 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  toggles: { flexDirection: 'row', gap: 6 },
+});

@@ -1,0 +1,315 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { maxUrlLength } from '../utils';
+
+import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from './answerTesting';
+
+const TITLE = 'What is a clitic?';
+const SID = /^[A-Za-z0-9]{26}$/;
+
+beforeEach(() => {
+  // The overlay's spinner runs on timers.
+  jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const overlayShown = () => screen.queryByTestId('loader-overlay') !== null;
+const answerShown = () => screen.getByTestId('answer-text');
+
+async function openWithAnswer(answer = 'An answer.', title = TITLE) {
+  const harness = await renderAnswerScreen();
+  await harness.open({ title });
+  await harness.step(() => {
+    harness.events.last().message({ response: answer });
+    harness.events.last().message({ response: '', end: true });
+  });
+  return harness;
+}
+
+/** Presses DIVE DEEPER and answers the follow-up request with these questions. */
+async function diveDeeper(harness: AnswerHarness, questions: string[]) {
+  await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+  await harness.step(() => harness.http.last().reply(200, { success: true, data: { questions } }));
+}
+
+describe('answer screen: the first answer', () => {
+  it('asks for the question under the overlay, muted without audio, and shows the pieces as they come', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open();
+
+    expect(overlayShown()).toBe(true);
+    expect(screen.getByTestId('answer-title')).toHaveTextContent(TITLE);
+    const stream = harness.events.last();
+    const url = new URL(stream.url);
+    expect(stream.url.startsWith(`${TEST_HOST}?_a=getData&params_id=1&token=TOKEN&fuid=&sID=`)).toBe(true);
+    expect(url.searchParams.get('sID')).toMatch(SID);
+    expect(stream.url).toContain(`&sID=${url.searchParams.get('sID')}&stream=true&gender=male&lang_id=88`);
+    expect(stream.headers.Cookie).toBe(`PHPSESSID=${url.searchParams.get('sID')}`);
+    expect(harness.lastPrompt()).toBe(`In Albanian grammar, ${TITLE}`);
+    expect(screen.queryByTestId('answer-activity')).toBeNull();
+
+    await harness.step(() => stream.message({ response: '## Clitics\nA **clitic** ' }));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByRole('header', { name: 'Clitics' })).toBeTruthy();
+    expect(answerShown()).toHaveTextContent('A clitic', { exact: false });
+    expect(screen.getByTestId('answer-dive-deeper')).toBeDisabled();
+
+    await harness.step(() => stream.message({ reponse: 'leans on a word.', end: true }));
+    expect(answerShown()).toHaveTextContent('A clitic leans on a word.', { exact: false });
+    expect(stream.closed).toBe(true);
+    expect(screen.getByTestId('answer-dive-deeper')).toBeEnabled();
+  });
+
+  it('sends the record uid and the chosen voice', async () => {
+    const harness = await renderAnswerScreen({
+      state: { user: { user: { uid: 'u-7' } }, general: { isMute: true, isFemale: true } },
+    });
+    await harness.open();
+    expect(harness.events.last().url).toContain('&fuid=u-7&');
+    expect(harness.events.last().url).toContain('&gender=female&');
+  });
+
+  it('without a title shows an empty title and asks with the bare prompt', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open({});
+    expect(screen.getByTestId('answer-title')).toHaveTextContent('');
+    expect(harness.lastPrompt()).toBe('In Albanian grammar, ');
+  });
+
+  it('without an ID token asks nothing and the overlay waits', async () => {
+    const harness = await renderAnswerScreen({
+      token: async () => {
+        throw new Error('signed out');
+      },
+    });
+    await harness.open();
+    expect(harness.events.streams).toHaveLength(0);
+    expect(overlayShown()).toBe(true);
+  });
+
+  it('on a stream error tells the user; tapping the overlay then leaves the screen', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    const stream = harness.events.last();
+    await harness.step(() => stream.error({ message: 'Internal Server Error', xhrStatus: 500 }));
+
+    expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
+      expect.stringMatching(/^Error in getAnswer API:: \{"type":"error"/),
+    ]);
+    expect(stream.closed).toBe(true);
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    expect(harness.currentRoute()).toBe('ExampleQuestions');
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('tapping the overlay before the first piece closes the stream and leaves', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    const stream = harness.events.last();
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    expect(stream.closed).toBe(true);
+    expect(harness.currentRoute()).toBe('ExampleQuestions');
+  });
+
+  it('the header back icon leaves an idle screen', async () => {
+    const harness = await openWithAnswer();
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(harness.currentRoute()).toBe('ExampleQuestions');
+  });
+});
+
+describe('answer screen: toggles', () => {
+  it('are disabled while an answer streams', async () => {
+    const harness = await renderAnswerScreen({ state: { general: { isMute: true, isFemale: false } } });
+    await harness.open();
+    await harness.step(() => harness.events.last().message({ response: 'piece ' }));
+    for (const id of ['answer-male', 'answer-female', 'answer-mute']) {
+      await fireEvent.press(screen.getByTestId(id));
+    }
+    expect(harness.store.getState().general).toEqual({ isMute: true, isFemale: false });
+    expect(harness.events.streams).toHaveLength(1);
+  });
+
+  it('setting a value it already has changes nothing; a voice switch while muted only stores it', async () => {
+    const harness = await openWithAnswer();
+    await fireEvent.press(screen.getByTestId('answer-male'));
+    expect(harness.events.streams).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('answer-female'));
+    await harness.settle();
+    expect(harness.store.getState().general).toEqual({ isMute: true, isFemale: true });
+    expect(screen.getByLabelText('Female voice, chosen')).toBeTruthy();
+    expect(harness.events.streams).toHaveLength(1);
+    expect(harness.sound.log).toEqual([]);
+  });
+});
+
+describe('answer screen: Dive Deeper', () => {
+  it('asks once for ten follow-ups with the thread, shows them cleaned and reuses them', async () => {
+    const harness = await openWithAnswer();
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(overlayShown()).toBe(true);
+    const request = harness.http.last();
+    expect(request.url).toMatch(/\?_a=getUpQuestions&n=10&stream=false&fuid=TOKEN&sID=[A-Za-z0-9]{26}$/);
+    expect(JSON.parse(request.body)).toEqual({ prompt: TITLE });
+
+    await harness.step(() =>
+      request.reply(200, { success: true, data: { questions: ['- What is a proclitic?', '1. What is an enclitic?'] } }),
+    );
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByText('DIVE DEEPER:')).toBeTruthy();
+    expect(screen.getByTestId('dive-deeper-row-0')).toHaveTextContent('What is a proclitic?');
+    expect(screen.getByTestId('dive-deeper-row-1')).toHaveTextContent('1. What is an enclitic?');
+
+    await fireEvent.press(screen.getByTestId('dive-deeper-close'));
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(screen.getByTestId('dive-deeper-row-0')).toBeTruthy();
+    expect(harness.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a reply without success', (h: AnswerHarness) => h.http.last().reply(200, { success: false, data: { questions: ['x'] } })],
+    ['a failed request', (h: AnswerHarness) => h.http.last().reply(500, 'down')],
+  ])('after %s shows no rows and no notice; the overlay tap hides it and the panel, and the screen stays', async (_name, answer) => {
+    const harness = await openWithAnswer();
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    await harness.step(() => answer(harness));
+    expect(overlayShown()).toBe(true);
+    expect(screen.queryByTestId('dive-deeper-row-0')).toBeNull();
+    expect(harness.fakes.shownNotices).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    expect(overlayShown()).toBe(false);
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    expect(harness.currentRoute()).toBe('Answer');
+
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(harness.http.requests).toHaveLength(2);
+  });
+
+  it('the header back icon while the panel is shown only hides it', async () => {
+    const harness = await openWithAnswer();
+    await diveDeeper(harness, ['Q2']);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    expect(harness.currentRoute()).toBe('Answer');
+  });
+
+  it('tells the user when the ID token for the follow-ups cannot be had', async () => {
+    let calls = 0;
+    const harness = await renderAnswerScreen({
+      token: async () => {
+        calls += 1;
+        if (calls > 1) throw new Error('token expired');
+        return 'TOKEN';
+      },
+    });
+    await harness.open();
+    await harness.step(() => harness.events.last().message({ response: 'x', end: true }));
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    await harness.settle();
+    expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
+      'Error in catch in fetchDiveDeeper: {"name":"Error","message":"token expired"}',
+    ]);
+  });
+
+  it('a row needs a connection: without one the notice shows and the panel stays', async () => {
+    const harness = await openWithAnswer();
+    await diveDeeper(harness, ['Q2']);
+    harness.fakes.networkState.isConnected = false;
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    expect(screen.getByTestId('dive-deeper-panel')).toBeTruthy();
+    expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    ]);
+    expect(harness.events.streams).toHaveLength(1);
+  });
+
+  it('a chosen row becomes the title, empties the answer under the overlay and streams the extended thread', async () => {
+    const harness = await openWithAnswer('**Use** ## forms');
+    await diveDeeper(harness, ['  - What are the forms?  ']);
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+
+    expect(screen.getByTestId('answer-title')).toHaveTextContent('What are the forms?');
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    expect(overlayShown()).toBe(true);
+    expect(answerShown()).toHaveTextContent('');
+    expect(harness.events.streams).toHaveLength(2);
+    expect(harness.lastPrompt()).toBe(`In Albanian grammar, ${TITLE}\n\nUse  forms\n\nWhat are the forms?\n\n`);
+
+    await harness.step(() => harness.events.last().message({ response: 'Second answer.', end: true }));
+    expect(overlayShown()).toBe(false);
+    expect(answerShown()).toHaveTextContent('Second answer.');
+
+    // The next follow-ups are asked for the thread up to the question now answered.
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(harness.http.requests).toHaveLength(2);
+    expect(JSON.parse(harness.http.last().body).prompt).toBe(`${TITLE}\n\nUse  forms\n\nWhat are the forms?\n\n`);
+  });
+
+  it('choosing a row cancels a follow-up request still pending, so its late rows never show', async () => {
+    const harness = await openWithAnswer();
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    const first = harness.http.last();
+    // The overlay tap hides the waiting panel; the next press asks again while the first is out.
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    const second = harness.http.last();
+    expect(harness.http.requests).toHaveLength(2);
+    await harness.step(() => first.reply(200, { success: true, data: { questions: ['Q2'] } }));
+
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    second.reply(200, { success: true, data: { questions: ['stale question'] } });
+    await harness.step(() => harness.events.last().message({ response: 'Answer two.', end: true }));
+
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(harness.http.requests).toHaveLength(3);
+    expect(screen.queryByText('stale question')).toBeNull();
+  });
+
+  it('choosing the question already shown still asks for its answer', async () => {
+    const harness = await openWithAnswer();
+    await diveDeeper(harness, [TITLE]);
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    expect(harness.events.streams).toHaveLength(2);
+  });
+
+  it('keeps only the last 127000 units of a long thread', async () => {
+    const longAnswer = 'a'.repeat(maxUrlLength);
+    const harness = await openWithAnswer(longAnswer);
+    await diveDeeper(harness, ['Q2']);
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    const thread = harness.lastPrompt().slice('In Albanian grammar, '.length);
+    expect(thread).toHaveLength(maxUrlLength);
+    expect(thread.endsWith('\n\nQ2\n\n')).toBe(true);
+    expect(thread.startsWith('a')).toBe(true);
+  });
+});
+
+describe('answer screen: leaving', () => {
+  it('closes a stream still running and treats the close as its end', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    const stream = harness.events.last();
+    await harness.step(() => stream.message({ response: 'half an answer ' }));
+    expect(screen.getByTestId('answer-dive-deeper')).toBeDisabled();
+
+    await harness.leave();
+    expect(stream.closed).toBe(true);
+    await harness.comeBack();
+    expect(answerShown()).toHaveTextContent('half an answer');
+    expect(screen.getByTestId('answer-dive-deeper')).toBeEnabled();
+    expect(screen.queryByTestId('answer-activity')).toBeNull();
+  });
+});

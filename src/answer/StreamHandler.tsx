@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '../edition';
+import { moderateScale } from '../utils/scale';
+
+import type { DisplayLine } from './FormatBoldAndHeading';
+
+type LineProps = { line: DisplayLine; fontSize: number };
+
+function LineView({ line, fontSize }: LineProps) {
+  switch (line.kind) {
+    case 'heading':
+      return (
+        <Text accessibilityRole="header" style={[styles.heading, { fontSize: line.size }]}>
+          {line.text}
+        </Text>
+      );
+    case 'framedHeading':
+      return (
+        <Text accessibilityRole="header" style={[styles.heading, { fontSize: line.size }]}>
+          {'\n'}
+          {line.text}
+          {'\n'}
+        </Text>
+      );
+    case 'body':
+      return (
+        <Text style={[styles.body, { fontSize }]}>
+          {line.runs.map((run, index) => (
+            <Text key={index} style={run.bold ? styles.bold : undefined}>
+              {run.text}
+            </Text>
+          ))}
+        </Text>
+      );
+    case 'empty':
+      // A blank keeps the empty line one line high.
+      return <Text style={[styles.body, { fontSize }]}> </Text>;
+  }
+}
+
+/**
+ * One display line; a line whose source text is unchanged keeps its drawing, so that an answer
+ * formatted again for every streamed piece redraws only its last line.
+ */
+export const FormattedLine = memo(LineView, (before, after) => before.fontSize === after.fontSize && before.line.source === after.line.source);
+
+type Props = { paragraph: DisplayLine[]; fontSize?: number; testID?: string };
+
+/** A scroll area of its own (inside the screen's) showing the lines in order. */
+export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID }: Props) {
+  return (
+    <ScrollView nestedScrollEnabled style={styles.scroll} contentContainerStyle={styles.content} testID={testID}>
+      {paragraph.map((line, index) => (
+        <FormattedLine key={index} line={line} fontSize={fontSize} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  content: { marginHorizontal: 10 },
+  heading: { fontFamily: fonts.bold, color: colors.reddishGray },
+  body: { fontFamily: fonts.regular, color: colors.reddishGray },
+  bold: { fontFamily: fonts.bold },
+});

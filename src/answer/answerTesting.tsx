@@ -1,0 +1,98 @@
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AiServiceProvider, createAiService } from '../ai';
+import { createFakeEvents } from '../platform/events.fake';
+import { createFakeHttp } from '../platform/http.fake';
+import { createFakeSoundPlayer } from '../platform/sound.fake';
+import type { RootState } from '../store';
+import { renderWithProviders } from '../test-utils/render';
+import { Mutex } from '../utils/Mutex';
+
+import { Answer } from './Answer';
+import { AnswerServicesProvider, type AnswerServices } from './answerServices';
+
+export const TEST_HOST = 'https://ai.test/api/Syntavo/';
+
+function Probe({ route }: { route: { name: string } }) {
+  return <Text testID={`route-${route.name}`}>{route.name}</Text>;
+}
+
+type Options = {
+  state?: Partial<RootState>;
+  /** Shared across visits when given (the app's one Mutex); a fresh locked one otherwise. */
+  mutex?: Mutex;
+  token?: () => Promise<string | undefined>;
+};
+
+/**
+ * The answer screen above a stand-in example questions screen, with fake streams, requests
+ * and sound player; `open` shows it with a title, `leave` and `comeBack` move the focus.
+ */
+export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: Options = {}) {
+  const events = createFakeEvents();
+  const http = createFakeHttp();
+  const ai = createAiService({ http: http.port, events: events.port, host: TEST_HOST });
+  const sound = createFakeSoundPlayer();
+  const tokens = { value: 'TOKEN' as string | undefined, calls: 0 };
+  const services: AnswerServices = {
+    getIdentityToken:
+      token ??
+      (async () => {
+        tokens.calls += 1;
+        return tokens.value;
+      }),
+    sound: sound.port,
+    mutex,
+  };
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const Stack = createNativeStackNavigator<ParamListBase>();
+
+  const rendered = await renderWithProviders(
+    <AiServiceProvider service={ai}>
+      <AnswerServicesProvider services={services}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="ExampleQuestions" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ExampleQuestions" component={Probe} />
+            <Stack.Screen name="Answer" component={Answer as never} />
+            <Stack.Screen name="Elsewhere" component={Probe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AnswerServicesProvider>
+    </AiServiceProvider>,
+    { state, navigation: false },
+  );
+
+  /** Lets pending promises (the ID token, network checks) settle. */
+  const settle = () => act(async () => undefined);
+
+  return {
+    ...rendered,
+    events,
+    http,
+    sound,
+    tokens,
+    mutex,
+    settle,
+    async open(params: { title?: string } = { title: 'What is a clitic?' }) {
+      await act(async () => navigation.navigate('Answer', params));
+      await settle();
+    },
+    async leave() {
+      await act(async () => navigation.navigate('Elsewhere'));
+    },
+    async comeBack() {
+      await act(async () => navigation.goBack());
+      await settle();
+    },
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+    /** The prompt of the newest answer stream. */
+    lastPrompt: () => JSON.parse(events.last().body).prompt as string,
+    /** Runs `step` inside act, so that the state it changes is drawn before the test goes on. */
+    step: (run: () => void) => act(async () => run()),
+  };
+}
+
+export type AnswerHarness = Awaited<ReturnType<typeof renderAnswerScreen>>;

@@ -1,0 +1,252 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { answerBody, answerQuery, eventText, failureText, useAiService, type AnswerEvent, type DiveDeeperReply, type StreamHandle } from '../ai';
+import { useLoader } from '../app/Loader';
+import { showError } from '../controls/notices';
+import type { Sound } from '../platform/soundTypes';
+import { updateProps, useAppDispatch, useAppSelector } from '../store';
+import { checkNetworkConnection, cleanSentence, generateSID } from '../utils';
+import { logger } from '../utils/logger';
+
+import { useAnswerServices } from './answerServices';
+import { extendThread } from './thread';
+import { useAudioOperations, useAudioReactions, voiceOf, type AudioState, type AudioUrls, type Voice } from './useAnswerAudio';
+import { useStableCallback } from './useStableCallback';
+
+export type FollowUpQuestion = { id: number; text: string };
+
+export const followUpCount = 10;
+
+const NO_AUDIO: AudioUrls = { male: '', female: '' };
+
+const notify = (title: string) => showError(title, { position: 'bottom', duration: 1 });
+
+/** The answer screen's state and reactions; the screen only lays them out. */
+export function useAnswerScreen(title: string) {
+  const navigation = useNavigation();
+  const ai = useAiService();
+  const { getIdentityToken, sound: player, mutex } = useAnswerServices();
+  const { showLoader, hideLoader } = useLoader();
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
+  const general = useAppSelector((state) => state.general);
+
+  const [sessionId] = useState(() => generateSID(26));
+  const [questionTitle, setQuestionTitle] = useState(title);
+  // Counts chosen follow-ups, so that choosing the question already shown still asks anew.
+  const [questionTurn, setQuestionTurn] = useState(0);
+  const [threadContext, setThreadContext] = useState(title);
+  const [answerText, setAnswerText] = useState('');
+  const [followUps, setFollowUps] = useState<FollowUpQuestion[]>([]);
+  const [panelVisible, setPanelVisible] = useState(false);
+  const [isFemale, setIsFemale] = useState(general.isFemale);
+  const [isMute, setIsMute] = useState(general.isMute);
+  const [audioUrls, setAudioUrls] = useState<AudioUrls>(NO_AUDIO);
+  const [audioPending, setAudioPending] = useState(false);
+  const [sound, setSound] = useState<Sound | undefined>(undefined);
+  const [playedToEnd, setPlayedToEnd] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const answerStream = useRef<StreamHandle | undefined>(undefined);
+  // Every stream this screen opened and has not closed, so that leaving closes them all.
+  const [openStreams] = useState(() => new Set<StreamHandle>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const audioState: AudioState = {
+    isFocused: () => navigation.isFocused(),
+    isMounted: () => mounted.current,
+    isMute,
+    isFemale,
+    answerText,
+    audioUrls,
+    setAudioUrls,
+    audioPending,
+    setAudioPending,
+    sound,
+    setSound,
+    playedToEnd,
+    setPlayedToEnd,
+    player,
+    mutex,
+  };
+  const audio = useAudioOperations(audioState);
+  const { loadAudio, stopAndReleaseAudio } = audio;
+
+  const renderText = (event: AnswerEvent, audioOnly: boolean, voice: Voice) => {
+    const address = event.audio;
+    if (audioOnly) {
+      if (address) setAudioUrls((urls) => ({ ...urls, [voice]: address }));
+      return;
+    }
+    if (address) setAudioUrls({ ...NO_AUDIO, [voice]: address });
+    const text = eventText(event);
+    if (text) setAnswerText((answer) => answer + text);
+  };
+
+  const handleStream = useStableCallback(async (audioOnly: boolean) => {
+    if (audioOnly && isMute) {
+      setAudioPending(false);
+      return;
+    }
+    if (!isMute) setAudioPending(true);
+    const voice = voiceOf(isFemale);
+    const known = audioUrls[voice];
+    if (known) {
+      loadAudio(known);
+      return;
+    }
+    const body = answerBody(threadContext);
+    let token: string;
+    try {
+      token = (await getIdentityToken()) ?? '';
+    } catch (error) {
+      // Without a token nothing is asked; the overlay waits for a tap.
+      logger.warn('handleStream', 'no ID token', error);
+      return;
+    }
+    // The screen left while the token was on its way: its streams are closed, open no more.
+    if (!mounted.current || !navigation.isFocused()) return;
+    const url = ai.host + answerQuery({ token, uid, sessionId, audio: !isMute, female: isFemale });
+    try {
+      const stream = await ai.getAnswer(
+        url,
+        body,
+        sessionId,
+        (event, flag) => renderText(event, flag, voice),
+        setAudioPending,
+        setBusy,
+        audioOnly,
+      );
+      answerStream.current = stream;
+      openStreams.add(stream);
+    } catch (error) {
+      logger.warn('handleStream', 'the answer stream could not be opened', error);
+      setAudioPending(false);
+      setBusy(false);
+    }
+  });
+
+  const closeStreams = () => {
+    openStreams.forEach((stream) => stream.close());
+    openStreams.clear();
+  };
+
+  const handleBackPress = useStableCallback(() => {
+    if (panelVisible) {
+      hideLoader();
+      setPanelVisible(false);
+    } else {
+      ai.cancelRequest();
+      stopAndReleaseAudio();
+      navigation.goBack();
+    }
+    answerStream.current?.close();
+  });
+
+  const fetchDiveDeeper = async (prompt: string) => {
+    if (followUps.length > 0) return;
+    try {
+      const token = (await getIdentityToken()) ?? '';
+      // A failure object has neither `success` nor `data`, so it ends here without rows.
+      const reply = (await ai.getDiveDeeper(followUpCount, prompt, sessionId, token)) as DiveDeeperReply;
+      if (reply.success === false) return;
+      const questions = reply.data?.questions;
+      if (questions) setFollowUps(questions.map((question, id) => ({ id, text: cleanSentence(String(question)) })));
+    } catch (error) {
+      notify(`Error in catch in fetchDiveDeeper: ${failureText(error)}`);
+    }
+  };
+
+  /** Without a question, opens the panel; with one, continues the thread with it. */
+  const diveDeeperStream = async (question?: string) => {
+    if (question === undefined) {
+      if (followUps.length === 0) void fetchDiveDeeper(threadContext);
+      setPanelVisible(true);
+      return;
+    }
+    if (!(await checkNetworkConnection(true))) return;
+    mutex.lock();
+    ai.cancelRequest();
+    const next = cleanSentence(question);
+    setThreadContext(extendThread(threadContext, answerText, next));
+    setPanelVisible(false);
+    setAnswerText('');
+    setAudioUrls({ ...NO_AUDIO });
+    setQuestionTitle(next);
+    setQuestionTurn((turn) => turn + 1);
+    stopAndReleaseAudio();
+    showLoader(handleBackPress);
+    setFollowUps([]);
+  };
+
+  const saveGeneral = () => dispatch(updateProps({ isMute, isFemale }));
+
+  // 1: a new question streams its answer; a new voice is stored and asks for its audio.
+  const asked = useRef<{ turn: number; title: string; isFemale: boolean } | undefined>(undefined);
+  const onQuestionOrVoice = useStableCallback(() => {
+    const before = asked.current;
+    asked.current = { turn: questionTurn, title: questionTitle, isFemale };
+    if (sound?.isLoaded()) sound.stop(() => sound.release());
+    if (!before || before.turn !== questionTurn || before.title !== questionTitle) {
+      setFollowUps([]);
+      void handleStream(false);
+    }
+    if (before && before.isFemale !== isFemale) {
+      saveGeneral();
+      void handleStream(true);
+    }
+  });
+  useEffect(() => onQuestionOrVoice(), [questionTitle, questionTurn, isFemale, onQuestionOrVoice]);
+
+  useAudioReactions(audioState, audio, handleStream, {
+    isMute: general.isMute,
+    save: saveGeneral,
+    takeMute: setIsMute,
+  });
+
+  // Leaving (blur or removal) closes the streams after the audio's leaving step. A stream closed
+  // this way sends no end event, so the close counts as its end.
+  const onLeave = useStableCallback(() => {
+    closeStreams();
+    setBusy(false);
+    setAudioPending(false);
+  });
+  useFocusEffect(useCallback(() => onLeave, [onLeave]));
+
+  // 8: the overlay covers the screen until the first piece, and while the panel waits for rows.
+  useEffect(() => {
+    if (answerText !== '' && !(panelVisible && followUps.length === 0)) hideLoader();
+    else showLoader(handleBackPress);
+  }, [answerText, followUps, panelVisible, hideLoader, showLoader, handleBackPress]);
+
+  const toggles = {
+    chooseMale: () => {
+      if (isFemale) setIsFemale(false);
+    },
+    chooseFemale: () => {
+      if (!isFemale) setIsFemale(true);
+    },
+    flipMute: () => setIsMute((muted) => !muted),
+  };
+
+  return {
+    questionTitle,
+    answerText,
+    followUps,
+    panelVisible,
+    setPanelVisible,
+    isFemale,
+    isMute,
+    audioPending,
+    busy,
+    handleBackPress,
+    diveDeeperStream,
+    ...toggles,
+  };
+}
