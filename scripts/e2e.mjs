@@ -59,6 +59,9 @@ const serverEnv = {
   WEB_DIR: path.join(root, 'dist'),
   LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   AI_STREAM_PACE_MS: process.env.AI_STREAM_PACE_MS || '40',
+  // Every test is a new visitor from the same address; the sign-in limits would otherwise bite.
+  AUTH_RATE_LIMIT_MAX: '10000',
+  AUTH_RATE_LIMIT_SENSITIVE_MAX: '10000',
   // End-to-end runs must not reach a real model even if one is configured in the shell.
   AI_MODEL_BASE_URL: '',
   AI_MODEL_NAME: '',
