@@ -1,19 +1,28 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { LogoutRequest } from '../app/services';
+import { createInMemoryAccountPorts } from '../platform/accountPorts.fake';
 import { createFakePorts } from '../platform/fakes';
 import { ServiceFailure } from '../platform/serviceFailure';
 import { createTestStore, type UserRecord } from '../store';
 
-import { createFakeAccountPorts } from './accountPorts.fake';
 import { createAccountService, isVerbanovaUser, usageOf } from './accountService';
 
 function setup(user?: UserRecord) {
-  const fake = createFakeAccountPorts();
+  const fake = createInMemoryAccountPorts();
   const platform = createFakePorts();
   const service = createAccountService({ ...fake, alert: () => platform.ports.alert });
   const store = createTestStore({ user: { user }, chats: { chat: [{ message: 'hello', sender: true }] } });
-  return { fake, platform, service, store };
+  /** Arranges through the fake, then forgets those calls. */
+  const arrange = async <T,>(step: () => Promise<T>) => {
+    const result = await step();
+    fake.calls.length = 0;
+    return result;
+  };
+  const emailAccount = (email = 'ana@example.com', password = 'secret1') =>
+    arrange(() => fake.identity.createAccount(email, password)).then((result) => result.user);
+  const guestAccount = () => arrange(() => fake.identity.signInAnonymously()).then((result) => result.user);
+  return { fake, platform, service, store, arrange, emailAccount, guestAccount };
 }
 
 beforeEach(() => {
@@ -40,192 +49,213 @@ describe('sign-in operations', () => {
     });
     // The guest record goes nowhere by itself.
     expect(store.getState().user.user).toBeUndefined();
-    expect(fake.calls).not.toContain('merge');
+    expect(fake.storedDocuments.size).toBe(0);
   });
 
   it('returns the guest sign-in failure as its result', async () => {
     const { fake, service } = setup();
     const failure = new ServiceFailure('auth/-', 'Not here.');
-    fake.fail('signInAnonymously', failure);
+    fake.failures.set('signInAnonymously', failure);
     await expect(service.guestLogin()).resolves.toEqual({ failure });
   });
 
   it('signs in by e-mail with trimmed texts and raises a failure unchanged', async () => {
-    const { fake, service } = setup();
-    const account = fake.signInExisting('ana@example.com', 'secret');
-    await expect(service.loginUser('  ana@example.com ', ' secret ')).resolves.toMatchObject({
+    const { service, emailAccount } = setup();
+    const account = await emailAccount();
+    await expect(service.loginUser('  ana@example.com ', ' secret1 ')).resolves.toMatchObject({
       uid: account.uid,
       email: 'ana@example.com',
       isAnonymous: false,
     });
-    await expect(service.loginUser('ana@example.com', 'wrong')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(service.loginUser('ana@example.com', 'wrong1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 
   it('upgrades the signed-in guest in place and creates a new account otherwise', async () => {
-    const { fake, service } = setup();
-    const guest = fake.signInExisting(null);
-    const upgraded = await service.registerUser(' ana@example.com ', ' secret ', true);
+    const { fake, service, guestAccount } = setup();
+    const guest = await guestAccount();
+    const upgraded = await service.registerUser(' ana@example.com ', ' secret1 ', true);
     expect(upgraded).toEqual({ user: expect.objectContaining({ uid: guest.uid, email: 'ana@example.com', isAnonymous: false }) });
-    expect(fake.accounts.get(guest.uid)?.password).toBe('secret');
+    expect(fake.accounts.get(guest.uid)?.password).toBe('secret1');
 
-    const created = await service.registerUser('bo@example.com', 'secret', false);
+    const created = await service.registerUser('bo@example.com', 'secret1', false);
+    expect(created).toEqual({ user: expect.objectContaining({ email: 'bo@example.com', isAnonymous: false }) });
     expect(created && 'user' in created && created.user.uid).not.toBe(guest.uid);
     expect(fake.accounts.size).toBe(2);
   });
 
   it('registers nothing when an upgrade finds nobody signed in', async () => {
     const { fake, service } = setup();
-    await expect(service.registerUser('ana@example.com', 'secret', true)).resolves.toBeUndefined();
+    await expect(service.registerUser('ana@example.com', 'secret1', true)).resolves.toBeUndefined();
     expect(fake.accounts.size).toBe(0);
   });
 
   it('returns a registration failure whose text form the register screen parses', async () => {
-    const { fake, service } = setup();
-    fake.signInExisting('ana@example.com', 'secret');
-    const result = await service.registerUser('ana@example.com', 'other', false);
-    expect(result && 'failure' in result && String(result.failure)).toBe(
-      'Error: [auth/email-already-in-use] The email address is already in use.',
-    );
+    const { service, emailAccount } = setup();
+    await emailAccount();
+    const result = await service.registerUser('ana@example.com', 'other12', false);
+    expect(result && 'failure' in result && String(result.failure)).toMatch(/^Error: \[auth\/email-already-in-use\] .+\.$/);
   });
 
   it('asks for the reset mail with the trimmed address and returns its failure', async () => {
     const { fake, service } = setup();
-    const sent = jest.fn(async () => undefined);
-    fake.identity.sendPasswordResetEmail = sent;
+    const sent = jest.spyOn(fake.identity, 'sendPasswordResetEmail');
     await expect(service.forgotPassword(' ana@example.com ')).resolves.toBeUndefined();
     expect(sent).toHaveBeenCalledWith('ana@example.com');
-
-    const failure = new ServiceFailure('auth/invalid-email', 'The email address is badly formatted.');
-    fake.identity.sendPasswordResetEmail = async () => Promise.reject(failure);
-    await expect(service.forgotPassword('x')).resolves.toEqual({ failure });
+    const result = await service.forgotPassword('not an address');
+    expect(result && result.failure.code).toBe('auth/invalid-email');
   });
 
   it('gives the ID token of the signed-in account, nothing when nobody is signed in', async () => {
-    const { fake, service } = setup();
+    const { service, emailAccount } = setup();
     await expect(service.getIdentityToken()).resolves.toBeUndefined();
     await expect(service.hasSignedInAccount()).resolves.toBe(false);
-    const account = fake.signInExisting('ana@example.com');
-    await expect(service.getIdentityToken()).resolves.toBe(`token-of-${account.uid}`);
+    await emailAccount();
+    await expect(service.getIdentityToken()).resolves.toEqual(expect.stringMatching(/.+/));
     await expect(service.hasSignedInAccount()).resolves.toBe(true);
   });
 });
 
 describe('changePassword', () => {
   it('asks a guest, or nobody, to log in and changes nothing', async () => {
-    const { fake, service } = setup();
+    const { fake, service, guestAccount } = setup();
     await expect(service.changePassword('a', 'b')).resolves.toBe('Please log in to continue.');
-    fake.signInExisting(null);
+    await guestAccount();
     await expect(service.changePassword('a', 'b')).resolves.toBe('Please log in to continue.');
     expect(fake.calls).not.toContain('reauthenticate');
     expect(fake.calls).not.toContain('updatePassword');
   });
 
   it('re-authenticates with the untrimmed current password, then sets the new one', async () => {
-    const { fake, service } = setup();
-    const account = fake.signInExisting('ana@example.com', ' old ');
-    await expect(service.changePassword(' old ', ' new ')).resolves.toBe('Password updated successfully');
-    expect(account.password).toBe(' new ');
+    const { fake, service, emailAccount } = setup();
+    const account = await emailAccount('ana@example.com', ' old12 ');
+    await expect(service.changePassword(' old12 ', ' new12 ')).resolves.toBe('Password updated successfully');
+    expect(fake.accounts.get(account.uid)?.password).toBe(' new12 ');
   });
 
   it.each([
-    ['auth/invalid-credential', 'The password is wrong. Check it and try again.', 'The password is wrong'],
-    ['auth/weak-password', 'Password should be at least 6 characters. More text.', 'Password should be at least 6 characters'],
-    ['auth/network-request-failed', 'The network is down.', 'Authentication error'],
-    ['auth/invalid-credential', 'No full stop', 'Authentication error'],
-  ])('turns %s "%s" into %j', async (code, description, expected) => {
-    const { fake, service } = setup();
-    fake.signInExisting('ana@example.com', 'old');
-    fake.fail(code === 'auth/weak-password' ? 'updatePassword' : 'reauthenticate', new ServiceFailure(code, description));
-    await expect(service.changePassword('old', 'new')).resolves.toBe(expected);
-  });
-
-  it('prefers the credential description when a message names both codes', async () => {
-    const { fake, service } = setup();
-    fake.signInExisting('ana@example.com', 'old');
-    fake.fail('reauthenticate', new Error('[auth/weak-password] Too weak. [auth/invalid-credential] Wrong one. Again.'));
-    await expect(service.changePassword('old', 'new')).resolves.toBe('Wrong one');
+    ['a wrong current password', 'wrong12', 'new123', undefined, 'The e-mail address or the password is wrong'],
+    ['a weak new password', 'secret1', 'abc', undefined, 'The password must have at least 6 characters'],
+    [
+      'a two-sentence description',
+      'secret1',
+      'new123',
+      new ServiceFailure('auth/invalid-credential', 'The password is wrong. Check it and try again.'),
+      'The password is wrong',
+    ],
+    ['another code', 'secret1', 'new123', new ServiceFailure('auth/network-request-failed', 'Offline.'), 'Authentication error'],
+    ['a description without full stop', 'secret1', 'new123', new Error('[auth/weak-password] too short'), 'Authentication error'],
+    [
+      'both codes, credential first',
+      'secret1',
+      'new123',
+      new Error('[auth/weak-password] Too weak. [auth/invalid-credential] Wrong one. Again.'),
+      'Wrong one',
+    ],
+  ])('turns %s into its text', async (_case, current, next, failure, expected) => {
+    const { fake, service, emailAccount } = setup();
+    await emailAccount();
+    if (failure) fake.failures.set('reauthenticate', failure);
+    await expect(service.changePassword(current, next)).resolves.toBe(expected);
   });
 });
 
 describe('record operations', () => {
-  const account: UserRecord = { uid: 'u1', email: 'ana@example.com', isAnonymous: false, appUsage: 5 };
+  const record = (uid: string, fields: Partial<UserRecord> = {}): UserRecord => ({ uid, isAnonymous: false, ...fields });
 
   it.each([[undefined], [{ email: 'ana@example.com' }], [{ uid: '', email: 'ana@example.com' }]])(
     'ignore a record without uid: %j',
-    async (record) => {
-      const { fake, service, store } = setup(account);
-      service.saveLocalData(record as UserRecord | undefined, store);
-      await service.saveDataToUserDocument(record as UserRecord | undefined, store);
-      expect(store.getState().user.user).toBe(account);
+    async (given) => {
+      const kept = record('u1', { appUsage: 5 });
+      const { fake, service, store } = setup(kept);
+      service.saveLocalData(given as UserRecord | undefined, store);
+      await service.saveDataToUserDocument(given as UserRecord | undefined, store);
+      expect(store.getState().user.user).toBe(kept);
       expect(fake.calls).toEqual([]);
     },
   );
 
   it('saveLocalData replaces the whole record', () => {
-    const { service, store } = setup(account);
+    const { service, store } = setup(record('u1', { appUsage: 5 }));
     service.saveLocalData({ uid: 'u2' }, store);
     expect(store.getState().user.user).toEqual({ uid: 'u2' });
   });
 
   it('saveDataToUserDocument replaces the record first, then merges all its fields', async () => {
-    const { fake, service, store } = setup();
-    fake.docs.set('u1', { appUsage: 9, serverField: true });
-    const record = { uid: 'u1', email: 'ana@example.com', fuid: undefined, library_id: null };
-    const write = service.saveDataToUserDocument(record, store);
-    expect(store.getState().user.user).toBe(record);
+    const { fake, service, store, emailAccount } = setup();
+    const { uid } = await emailAccount();
+    fake.storedDocuments.set(`users/${uid}`, { appUsage: 9, serverField: true });
+    const given = { uid, email: 'ana@example.com', fuid: undefined, library_id: null };
+    const write = service.saveDataToUserDocument(given, store);
+    expect(store.getState().user.user).toBe(given);
     await write;
-    expect(fake.docs.get('u1')).toEqual({ uid: 'u1', email: 'ana@example.com', library_id: null, appUsage: 9, serverField: true });
+    expect(fake.storedDocuments.get(`users/${uid}`)).toEqual({
+      uid,
+      email: 'ana@example.com',
+      library_id: null,
+      appUsage: 9,
+      serverField: true,
+    });
   });
 
   it('a failed write leaves the new record in the store and the document as it was', async () => {
-    const { fake, service, store } = setup(account);
-    fake.fail('merge', new Error('offline'));
-    await expect(service.saveDataToUserDocument({ uid: 'u2' }, store)).rejects.toThrow('offline');
-    expect(store.getState().user.user).toEqual({ uid: 'u2' });
-    expect(fake.docs.has('u2')).toBe(false);
+    const { fake, service, store, emailAccount } = setup(record('u1'));
+    const { uid } = await emailAccount();
+    fake.failures.set('merge', new Error('offline'));
+    await expect(service.saveDataToUserDocument({ uid }, store)).rejects.toThrow('offline');
+    expect(store.getState().user.user).toEqual({ uid });
+    expect(fake.storedDocuments.size).toBe(0);
   });
 
   it.each([
-    ['the same account keeps its usage total', 5, { uid: 'u1', email: 'ana@example.com' }, 5],
-    ['a numeric text total is kept as a number', '5', { uid: 'u1' }, 5],
-    ['another account does not take it', 5, { uid: 'u2' }, undefined],
-    ['a record with its own total keeps that', 5, { uid: 'u1', appUsage: 7 }, 7],
-  ])('saveDataToUserDocument: %s', async (_case, stored, record, expected) => {
-    const { fake, service, store } = setup({ ...account, appUsage: stored });
-    await service.saveDataToUserDocument(record, store);
+    ['the same account keeps its usage total', 5, 'same', {}, 5],
+    ['a numeric text total is kept as a number', '5', 'same', {}, 5],
+    ['another account does not take it', 5, 'other', {}, undefined],
+    ['a record with its own total keeps that', 5, 'same', { appUsage: 7 }, 7],
+  ])('saveDataToUserDocument: %s', async (_case, stored, whose, fields, expected) => {
+    const { fake, service, store, emailAccount } = setup();
+    const { uid } = await emailAccount();
+    store.dispatch({ type: 'user/setUser', payload: record(whose === 'same' ? uid : 'someone-else', { appUsage: stored }) });
+    await service.saveDataToUserDocument(record(uid, fields), store);
     expect(store.getState().user.user?.appUsage).toBe(expected);
-    expect(fake.docs.get(record.uid)?.appUsage).toBe(expected);
+    expect(fake.storedDocuments.get(`users/${uid}`)?.appUsage).toBe(expected);
   });
 
   it('refreshUserRecord stores a document that holds a uid and returns the data', async () => {
-    const { fake, service, store } = setup(account);
-    fake.docs.set('u1', { uid: 'u1', email: 'ana@example.com', appUsage: 77 });
-    await expect(service.refreshUserRecord('u1', store)).resolves.toEqual({ uid: 'u1', email: 'ana@example.com', appUsage: 77 });
-    expect(store.getState().user.user).toEqual({ uid: 'u1', email: 'ana@example.com', appUsage: 77 });
+    const { fake, service, store, emailAccount } = setup(record('old'));
+    const { uid } = await emailAccount();
+    const doc = { uid, email: 'ana@example.com', appUsage: 77 };
+    fake.storedDocuments.set(`users/${uid}`, doc);
+    await expect(service.refreshUserRecord(uid, store)).resolves.toEqual(doc);
+    expect(store.getState().user.user).toEqual(doc);
   });
 
   it.each([
-    ["a guest's document without uid", { appUsage: 1000 }, { appUsage: 1000 }],
-    ['a missing document', undefined, undefined],
-  ])('refreshUserRecord on %s returns it and keeps the record', async (_case, doc, expected) => {
-    const { fake, service, store } = setup(account);
-    if (doc) fake.docs.set('u1', doc);
-    await expect(service.refreshUserRecord('u1', store)).resolves.toEqual(expected);
-    expect(store.getState().user.user).toBe(account);
+    ["a guest's document without uid", { appUsage: 1000 }],
+    ['a missing document', undefined],
+  ])('refreshUserRecord on %s returns it and keeps the record', async (_case, doc) => {
+    const kept = record('old');
+    const { fake, service, store, guestAccount } = setup(kept);
+    const { uid } = await guestAccount();
+    if (doc) fake.storedDocuments.set(`users/${uid}`, doc);
+    await expect(service.refreshUserRecord(uid, store)).resolves.toEqual(doc);
+    expect(store.getState().user.user).toBe(kept);
   });
 
   it('a failed refresh raises and keeps the record', async () => {
-    const { fake, service, store } = setup(account);
-    fake.fail('read', new Error('offline'));
-    await expect(service.refreshUserRecord('u1', store)).rejects.toThrow('offline');
-    expect(store.getState().user.user).toBe(account);
+    const kept = record('u1');
+    const { service, store } = setup(kept);
+    // Nobody is signed in, so the store refuses the read.
+    await expect(service.refreshUserRecord('u1', store)).rejects.toMatchObject({ code: 'documents/permission-denied' });
+    expect(store.getState().user.user).toBe(kept);
   });
 
   it('deleteUser calls clearData with the uid and returns its result, nothing on failure', async () => {
-    const { fake, service } = setup();
-    await expect(service.deleteUser('u1')).resolves.toEqual({ data: { authStatus: 'SUCCESS' } });
-    expect(fake.calls).toEqual(['call:clearData:u1']);
-    fake.fail('call:clearData:u2', new ServiceFailure('functions/unavailable', 'Down.'));
+    const { fake, service, guestAccount } = setup();
+    const { uid } = await guestAccount();
+    await expect(service.deleteUser(uid)).resolves.toEqual({ data: { authStatus: 'SUCCESS' } });
+    expect(fake.accounts.has(uid)).toBe(false);
+
+    fake.failures.set('clearData', new ServiceFailure('functions/unavailable', 'Down.'));
     await expect(service.deleteUser('u2')).resolves.toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('[deleteUser] Error calling clearData function:', '[functions/unavailable] Down.');
   });
@@ -235,8 +265,8 @@ describe('record operations', () => {
     [{ uid: 'u1', library_id: 42 }, true],
     [{ uid: 'u1' }, false],
     [undefined, false],
-  ])('isVerbanovaUser(%j) is %s', (record, expected) => {
-    expect(isVerbanovaUser(record as UserRecord | undefined)).toBe(expected);
+  ])('isVerbanovaUser(%j) is %s', (given, expected) => {
+    expect(isVerbanovaUser(given)).toBe(expected);
   });
 
   it.each([
@@ -252,18 +282,25 @@ describe('record operations', () => {
 });
 
 describe('handleLogout', () => {
-  function logoutOf(user: UserRecord | undefined) {
-    const context = setup(user);
+  async function logoutOf(kind: 'e-mail' | 'partner' | 'none') {
+    const context = setup();
+    const { fake, store, emailAccount, guestAccount } = context;
+    let user: UserRecord | undefined;
+    if (kind === 'e-mail') user = { ...(await emailAccount()) };
+    if (kind === 'partner') user = { uid: (await guestAccount()).uid, library_id: 77 };
+    store.dispatch({ type: 'user/setUser', payload: user });
+
     const order: string[] = [];
-    const { fake, store } = context;
-    for (const name of ['signOut', 'call']) {
-      const target = name === 'signOut' ? fake.identity : fake.functions;
-      const original = (target as unknown as Record<string, (...args: unknown[]) => unknown>)[name];
-      (target as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
-        order.push(name === 'call' ? `clearData:${(args[1] as { uid: string }).uid}` : name);
-        return original(...args);
-      };
-    }
+    const signOut = fake.identity.signOut;
+    fake.identity.signOut = () => {
+      order.push('signOut');
+      return signOut();
+    };
+    const call = fake.functions.call;
+    fake.functions.call = (name, data) => {
+      order.push(`${name}:${data.uid === user?.uid ? 'own uid' : data.uid}`);
+      return call(name, data);
+    };
     const request: LogoutRequest = {
       user,
       navigation: {
@@ -279,11 +316,14 @@ describe('handleLogout', () => {
       hideLoader: () => order.push('hideLoader'),
     };
     const done = context.service.handleLogout(request);
-    return { ...context, order, request, done };
+    return { ...context, order, request, done, user };
   }
 
+  const start = ['CLOSE_DRAWER', 'showLoader', 'flush'];
+  const end = ['reset:Welcome', 'user/resetUser', 'hideLoader'];
+
   it('asks for confirmation and does nothing on Cancel', async () => {
-    const { platform, order, done, store } = logoutOf({ uid: 'u1', email: 'ana@example.com' });
+    const { platform, order, done, store, fake, user } = await logoutOf('e-mail');
     expect(platform.shownAlerts).toEqual([
       {
         title: 'Confirm Log out',
@@ -294,44 +334,41 @@ describe('handleLogout', () => {
     platform.pressAlertButton('Cancel');
     await done;
     expect(order).toEqual([]);
-    expect(store.getState().user.user).toEqual({ uid: 'u1', email: 'ana@example.com' });
+    expect(store.getState().user.user).toBe(user);
+    await expect(fake.identity.currentUser()).resolves.not.toBeNull();
   });
 
   it.each([
-    [
-      'an e-mail account',
-      { uid: 'u1', email: 'ana@example.com' },
-      ['CLOSE_DRAWER', 'showLoader', 'flush', 'signOut', 'chats/saveChats', 'reset:Welcome', 'user/resetUser', 'hideLoader'],
-    ],
-    [
-      'a Verbanova user',
-      { uid: 'u1', library_id: null },
-      ['CLOSE_DRAWER', 'showLoader', 'flush', 'signOut', 'clearData:u1', 'chats/saveChats', 'reset:Welcome', 'user/resetUser', 'hideLoader'],
-    ],
-    ['no record', undefined, ['CLOSE_DRAWER', 'showLoader', 'flush', 'signOut', 'chats/saveChats', 'reset:Welcome', 'user/resetUser', 'hideLoader']],
-  ])('logs out %s in order', async (_case, user, expected) => {
-    const { platform, order, done, store } = logoutOf(user);
+    ['an e-mail account', 'e-mail', [...start, 'signOut', 'chats/saveChats', ...end]],
+    ['a Verbanova user', 'partner', [...start, 'signOut', 'clearData:own uid', 'chats/saveChats', ...end]],
+    ['no record', 'none', [...start, 'signOut', 'chats/saveChats', ...end]],
+  ] as const)('logs out %s in order', async (_case, kind, expected) => {
+    const { platform, order, done, store, fake, user } = await logoutOf(kind);
     platform.pressAlertButton('Log out');
     await done;
     expect(order).toEqual(expected);
     expect(store.getState().user.user).toBeUndefined();
     expect(store.getState().chats.chat).toEqual([]);
+    await expect(fake.identity.currentUser()).resolves.toBeNull();
+    // The partner account is gone even though its data was cleared after the sign-out.
+    if (kind === 'partner') expect(fake.accounts.has(user!.uid!)).toBe(false);
   });
 
   it.each([
-    ['sign-out', 'signOut', ['CLOSE_DRAWER', 'showLoader', 'flush', 'signOut', 'reset:Welcome', 'user/resetUser', 'hideLoader']],
-    ['usage flush', 'flush', ['CLOSE_DRAWER', 'showLoader', 'flush', 'reset:Welcome', 'user/resetUser', 'hideLoader']],
-  ])('a failed %s skips the rest, yet ends on Welcome without a record', async (_case, failing, expected) => {
-    const { fake, platform, order, request, done, store } = logoutOf({ uid: 'u1', library_id: 'lib' });
-    if (failing === 'signOut') fake.fail('signOut', new ServiceFailure('auth/network-request-failed', 'Offline.'));
-    else (request.flushAppUsage as jest.Mock).mockImplementation(async () => {
-      order.push('flush');
-      throw new Error('write failed');
-    });
+    ['sign-out', [...start, 'signOut', ...end]],
+    ['usage flush', [...start, ...end]],
+  ])('a failed %s skips the rest, yet ends on Welcome without a record', async (failing, expected) => {
+    const { fake, platform, order, request, done, store } = await logoutOf('partner');
+    if (failing === 'sign-out') fake.failures.set('signOut', new ServiceFailure('auth/network-request-failed', 'Offline.'));
+    else
+      (request.flushAppUsage as jest.Mock).mockImplementation(async () => {
+        order.push('flush');
+        throw new Error('write failed');
+      });
     platform.pressAlertButton('Log out');
     await done;
     expect(order).toEqual(expected);
-    expect(fake.calls.some((call) => call.startsWith('call:clearData'))).toBe(false);
+    expect(fake.calls).not.toContain('clearData');
     expect(store.getState().user.user).toBeUndefined();
     expect(store.getState().chats.chat).toEqual([{ message: 'hello', sender: true }]);
   });

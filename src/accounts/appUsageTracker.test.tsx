@@ -1,24 +1,29 @@
 import { render } from '@testing-library/react-native';
 
 import { createFakeAppState } from '../platform/appState.fake';
+import { createInMemoryAccountPorts } from '../platform/accountPorts.fake';
 import { createTestStore, logoutUser, updateUser, type UserRecord } from '../store';
 
-import { createFakeAccountPorts } from './accountPorts.fake';
 import { createAccountService } from './accountService';
 import { createAppUsageTracker, trackerComponent } from './appUsageTracker';
 
 const SECOND = 1000;
 
-function setup(user: UserRecord | null = { uid: 'u1', email: 'ana@example.com' }, initialState = 'active') {
+/** A tracker over a signed-in e-mail account (or none) whose record the store holds. */
+async function setup(fields: Partial<UserRecord> | null = {}, initialState = 'active') {
   let clock = 1_000_000;
-  const fake = createFakeAccountPorts();
+  const fake = createInMemoryAccountPorts();
+  let uid = '';
+  if (fields) uid = (await fake.identity.createAccount('ana@example.com', 'secret1')).user.uid;
+  fake.calls.length = 0;
   const appState = createFakeAppState(initialState);
-  const store = createTestStore({ user: { user: user ?? undefined } });
+  const store = createTestStore({ user: { user: fields ? { uid, email: 'ana@example.com', ...fields } : undefined } });
   const accounts = createAccountService(fake);
   const tracker = createAppUsageTracker({ store, documents: fake.documents, accounts, appState: appState.port, now: () => clock });
   const uninstall = tracker.install();
   return {
     fake,
+    uid,
     appState,
     store,
     tracker,
@@ -27,7 +32,7 @@ function setup(user: UserRecord | null = { uid: 'u1', email: 'ana@example.com' }
       clock += ms;
     },
     usage: () => store.getState().user.user?.appUsage,
-    stored: () => fake.docs.get('u1')?.appUsage,
+    stored: () => fake.storedDocuments.get(`users/${uid}`)?.appUsage,
     merges: () => fake.calls.filter((call) => call === 'merge').length,
   };
 }
@@ -40,16 +45,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('flushAppUsage', () => {
   it('stores a first period of 65 s as 65000 in the record and the document', async () => {
-    const t = setup();
+    const t = await setup();
     t.advance(65 * SECOND);
     await t.tracker.flushAppUsage();
     expect(t.usage()).toBe(65000);
     expect(t.stored()).toBe(65000);
-    expect(t.store.getState().user.user).toEqual({ uid: 'u1', email: 'ana@example.com', appUsage: 65000 });
+    expect(t.store.getState().user.user).toEqual({ uid: t.uid, email: 'ana@example.com', appUsage: 65000 });
   });
 
   it('adds only the time since the previous flush', async () => {
-    const t = setup();
+    const t = await setup();
     t.advance(10 * SECOND);
     await t.tracker.flushAppUsage();
     t.advance(3 * SECOND);
@@ -63,38 +68,40 @@ describe('flushAppUsage', () => {
     ['a numeric text', '1000', 3000],
     ['another text', 'soon', 2000],
   ])('adds the period to a stored total that is %s', async (_case, appUsage, expected) => {
-    const t = setup({ uid: 'u1', appUsage });
+    const t = await setup({ appUsage });
     t.advance(2 * SECOND);
     await t.tracker.flushAppUsage();
     expect(t.usage()).toBe(expected);
   });
 
   it('after a failed write leaves the record and the start time, so the next flush counts the period again', async () => {
-    const t = setup({ uid: 'u1', appUsage: 100 });
+    const t = await setup({ appUsage: 100 });
     t.advance(4 * SECOND);
-    t.fake.fail('merge', new Error('offline'));
+    t.fake.failures.set('merge', new Error('offline'));
     await expect(t.tracker.flushAppUsage()).rejects.toThrow('offline');
-    expect(t.store.getState().user.user).toEqual({ uid: 'u1', appUsage: 100 });
-    t.fake.succeed('merge');
+    expect(t.store.getState().user.user).toEqual({ uid: t.uid, email: 'ana@example.com', appUsage: 100 });
+    t.fake.failures.delete('merge');
     t.advance(1 * SECOND);
     await t.tracker.flushAppUsage();
     expect(t.usage()).toBe(5100);
   });
 
   it('without an account writes nothing and changes nothing, yet starts a new period', async () => {
-    const t = setup(null);
+    const t = await setup(null);
     t.advance(7 * SECOND);
     await t.tracker.flushAppUsage();
     expect(t.fake.calls).toEqual([]);
     expect(t.store.getState().user.user).toBeUndefined();
-    t.store.dispatch(updateUser({ uid: 'u1' }));
+    const { uid } = (await t.fake.identity.signInAnonymously()).user;
+    t.store.dispatch(updateUser({ uid }));
     t.advance(2 * SECOND);
     await t.tracker.flushAppUsage();
     expect(t.usage()).toBe(2000);
+    expect(t.fake.storedDocuments.get(`users/${uid}`)).toEqual({ appUsage: 2000 });
   });
 
   it('does not bring back an account that was left while its total was being written', async () => {
-    const t = setup();
+    const t = await setup();
     const { merge } = t.fake.documents;
     t.fake.documents.merge = async (...args) => {
       t.store.dispatch(logoutUser());
@@ -109,7 +116,7 @@ describe('flushAppUsage', () => {
 
 describe('app-state changes', () => {
   it('flushes once when the app leaves the foreground through inactive to background', async () => {
-    const t = setup();
+    const t = await setup();
     t.advance(5 * SECOND);
     t.appState.change('inactive');
     t.advance(2 * SECOND);
@@ -123,11 +130,11 @@ describe('app-state changes', () => {
   });
 
   it('does not count time in the background, and refreshes the record on return', async () => {
-    const t = setup();
+    const t = await setup();
     t.advance(10 * SECOND);
     t.appState.change('background');
     await settle();
-    t.fake.docs.set('u1', { uid: 'u1', email: 'ana@example.com', appUsage: 10000, fromServer: true });
+    t.fake.storedDocuments.set(`users/${t.uid}`, { uid: t.uid, email: 'ana@example.com', appUsage: 10000, fromServer: true });
     t.advance(3600 * SECOND);
     t.appState.change('active');
     await settle();
@@ -138,7 +145,7 @@ describe('app-state changes', () => {
   });
 
   it('starts no refresh on return without an account, and ignores unknown states', async () => {
-    const t = setup(null, 'background');
+    const t = await setup(null, 'background');
     t.appState.change('active');
     t.appState.change('unknown');
     t.appState.change('background');
@@ -147,17 +154,17 @@ describe('app-state changes', () => {
   });
 
   it('reports a failed flush or refresh to nobody', async () => {
-    const t = setup();
-    t.fake.fail('merge', new Error('offline'));
-    t.fake.fail('read', new Error('offline'));
+    const t = await setup();
+    t.fake.failures.set('merge', new Error('offline'));
+    t.fake.failures.set('read', new Error('offline'));
     t.appState.change('background');
     t.appState.change('active');
     await settle();
-    expect(t.store.getState().user.user).toEqual({ uid: 'u1', email: 'ana@example.com' });
+    expect(t.store.getState().user.user).toEqual({ uid: t.uid, email: 'ana@example.com' });
   });
 
   it('stops listening when uninstalled, and the component installs it while mounted', async () => {
-    const t = setup();
+    const t = await setup();
     t.uninstall();
     expect(t.appState.listenerCount()).toBe(0);
     const Tracker = trackerComponent(t.tracker);

@@ -1,4 +1,22 @@
+import { accountService } from '../accounts';
+import { createAppUsageTracker, trackerComponent } from '../accounts/appUsageTracker';
+import { defaultAccountPorts } from '../accounts/defaultAccountPorts';
+import { appState } from '../platform/appState';
+import { store } from '../store/appStore';
+
 import { defaultShellServices, type ShellServices } from './services';
 
+const usageTracker = createAppUsageTracker({
+  store,
+  documents: defaultAccountPorts().documents,
+  accounts: accountService,
+  appState,
+});
+
 /** The operations the shell's menu calls; the account features plug theirs in here. */
-export const appShellServices: ShellServices = { ...defaultShellServices };
+export const appShellServices: ShellServices = {
+  ...defaultShellServices,
+  handleLogout: (request) => accountService.handleLogout(request),
+  flushAppUsage: () => usageTracker.flushAppUsage(),
+  Background: trackerComponent(usageTracker),
+};

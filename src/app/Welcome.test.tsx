@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installAccountService } from '../accounts';
+import { createAccountService } from '../accounts/accountService';
+import { texts } from '../edition';
+import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/accountPorts.fake';
+import type { UserRecord } from '../store';
+import { renderScreen } from '../test-utils/render';
+
+import { Welcome } from './Welcome';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+async function renderWelcome(user?: UserRecord) {
+  const fake = createInMemoryAccountPorts();
+  const service = createAccountService(fake);
+  restore = installAccountService(service);
+  const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
+  return { ...view, fake, service };
+}
+
+/** Holds the next anonymous sign-in until the test lets it answer. */
+function holdGuestSignIn(fake: InMemoryAccountPorts) {
+  const signIn = fake.identity.signInAnonymously;
+  let answer!: () => void;
+  fake.identity.signInAnonymously = () =>
+    new Promise((resolve, reject) => {
+      answer = () => signIn().then(resolve, reject);
+    });
+  return () => act(async () => answer());
+}
+
+describe('Welcome', () => {
+  it('shows the introduction and the four features in order', async () => {
+    await renderWelcome();
+    expect(screen.getByText(texts.welcomeSubHeading)).toBeTruthy();
+    expect(screen.getByText('Your interactive guide to mastering Albanian grammar one example at a time.')).toBeTruthy();
+    const headings = [texts.comprehensiveCoverage, texts.divedeeperHeading, texts.aiHeading, texts.phraseHeading];
+    const shown = screen.getAllByText(new RegExp(`^(${headings.join('|')})$`)).map((node) => node.props.children);
+    expect(shown).toEqual(headings);
+    expect(screen.getByText(/^Get real-time Albanian grammar assistance/)).toBeTruthy();
+  });
+
+  it('opens the tabs at once for a record with an account', async () => {
+    const { fake } = await renderWelcome({ uid: 'g1', isAnonymous: true });
+    await fireEvent.press(screen.getByTestId('welcome-get-started'));
+    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record with an empty uid', { uid: '', isAnonymous: true }],
+  ])('with %s signs in a guest while busy, stores it and opens the tabs', async (_case, user) => {
+    const { fake, store } = await renderWelcome(user);
+    const answer = holdGuestSignIn(fake);
+    await fireEvent.press(screen.getByTestId('welcome-get-started'));
+
+    expect(screen.getByTestId('welcome-busy')).toBeTruthy();
+    expect(screen.getByTestId('welcome-get-started')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('welcome-get-started'));
+    expect(screen.queryByTestId('route-Tab')).toBeNull();
+
+    await answer();
+    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(fake.calls.filter((call) => call === 'signInAnonymously')).toHaveLength(1);
+    const guest = await fake.identity.currentUser();
+    expect(store.getState().user.user).toMatchObject({ uid: guest?.uid, isAnonymous: true, isNewUser: true });
+    // The guest's record goes to the store only.
+    expect(fake.storedDocuments.size).toBe(0);
+  });
+
+  it('opens the tabs without a record when the guest sign-in fails', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fake, store } = await renderWelcome();
+    fake.failures.set('signInAnonymously', new Error('offline'));
+    await fireEvent.press(screen.getByTestId('welcome-get-started'));
+    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(store.getState().user.user).toBeUndefined();
+    jest.restoreAllMocks();
+  });
+});
+
+describe('Welcome refresh when first shown', () => {
+  /** An account known to the identity service, its document, and a stored record of it. */
+  async function renderWithDocument(kind: 'e-mail' | 'guest', signedIn: boolean, failRead = false) {
+    const fake = createInMemoryAccountPorts();
+    const account = (
+      kind === 'e-mail' ? await fake.identity.createAccount('ana@example.com', 'secret1') : await fake.identity.signInAnonymously()
+    ).user;
+    const user: UserRecord = { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous };
+    fake.storedDocuments.set(`users/${account.uid}`, { ...user, appUsage: 4200 });
+    if (!signedIn) await fake.identity.signOut();
+    if (failRead) fake.failures.set('read', new Error('offline'));
+    fake.calls.length = 0;
+    restore = installAccountService(createAccountService(fake));
+    const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
+    await act(async () => undefined);
+    return { ...view, fake, user };
+  }
+
+  it('replaces the record of a signed-in e-mail account with its document', async () => {
+    const { store, user } = await renderWithDocument('e-mail', true);
+    expect(store.getState().user.user).toEqual({ ...user, appUsage: 4200 });
+  });
+
+  it.each([
+    ['a guest without e-mail', 'guest', true],
+    ['an e-mail account no longer signed in', 'e-mail', false],
+  ] as const)('leaves %s as it is', async (_case, kind, signedIn) => {
+    const { store, fake, user } = await renderWithDocument(kind, signedIn);
+    expect(store.getState().user.user).toEqual(user);
+    expect(fake.calls).not.toContain('read');
+  });
+
+  it('ignores a failed refresh', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { store, fake, user } = await renderWithDocument('e-mail', true, true);
+    expect(fake.calls).toContain('read');
+    expect(store.getState().user.user).toEqual(user);
+    expect(screen.getByTestId('welcome-get-started')).toBeEnabled();
+    jest.restoreAllMocks();
+  });
+});
