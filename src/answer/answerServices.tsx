@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { getIdentityToken } from '../accounts';
 import { sound } from '../platform/sound';
 import type { SoundPort } from '../platform/soundTypes';
+import { logger } from '../utils/logger';
 import { Mutex } from '../utils/Mutex';
 
 export type AnswerServices = {
@@ -15,11 +17,10 @@ export type AnswerServices = {
 /** Created locked when the app starts, before any answer screen exists. */
 export const answerMutex = new Mutex();
 
-export const defaultAnswerServices: AnswerServices = {
-  getIdentityToken: async () => undefined,
-  sound,
-  mutex: answerMutex,
-};
+export const defaultAnswerServices: AnswerServices = { getIdentityToken, sound, mutex: answerMutex };
+
+// Once, when the app loads: answers are spoken with the "Playback" category.
+sound.setPlaybackCategory().catch((error: unknown) => logger.warn('sound', 'the playback category could not be set', error));
 
 const AnswerServicesContext = createContext<AnswerServices>(defaultAnswerServices);
 
