@@ -6,7 +6,6 @@ export type CatalogueDocument = {
   QuilloryMenu?: {
     option?: Array<{
       example?: string;
-      description?: string;
       category_name?: string;
       examples?: { example?: Array<{ _?: string }> };
     }>;
@@ -15,7 +14,6 @@ export type CatalogueDocument = {
 
 export type Topic = {
   title: string;
-  description: string;
   category: string;
   /** The topic's own questions, in catalogue order. */
   questions: string[];
@@ -41,7 +39,6 @@ export function topicsOf(document: CatalogueDocument): Topic[] {
     return [
       {
         title: option.example,
-        description: option.description ?? '',
         category: option.category_name ?? '',
         questions: entries.slice(0, split),
         assignments: entries.slice(split),
@@ -92,21 +89,41 @@ export function normalise(text: string): string {
 
 export type TopicMatch = { topic: Topic; questionIndex: number | null };
 
+type TopicIndex = { exact: Map<string, TopicMatch>; titleWords: Set<string>[] };
+
+const indexes = new WeakMap<Topic[], TopicIndex>();
+
+/** Built once per catalogue: every request searches it. */
+function indexOf(topics: Topic[]): TopicIndex {
+  let index = indexes.get(topics);
+  if (index) return index;
+  const exact = new Map<string, TopicMatch>();
+  for (const topic of topics) {
+    topic.questions.forEach((question, questionIndex) => {
+      const key = normalise(question);
+      if (!exact.has(key)) exact.set(key, { topic, questionIndex });
+    });
+    for (const prompt of topic.assignments) {
+      const key = normalise(prompt);
+      if (!exact.has(key)) exact.set(key, { topic, questionIndex: null });
+    }
+  }
+  index = { exact, titleWords: topics.map((topic) => new Set(words(topic.title))) };
+  indexes.set(topics, index);
+  return index;
+}
+
 /**
  * The topic of the latest passage that names one: an exact catalogue question first,
  * otherwise the title sharing the most words with the latest passage that shares any.
  */
 export function findTopic(topics: Topic[], passages: string[]): TopicMatch | null {
+  const { exact, titleWords } = indexOf(topics);
   const latestFirst = [...passages].reverse();
   for (const passage of latestFirst) {
-    const wanted = normalise(passage);
-    for (const topic of topics) {
-      const index = topic.questions.findIndex((question) => normalise(question) === wanted);
-      if (index >= 0) return { topic, questionIndex: index };
-      if (topic.assignments.some((prompt) => normalise(prompt) === wanted)) return { topic, questionIndex: null };
-    }
+    const match = exact.get(normalise(passage));
+    if (match) return match;
   }
-  const titleWords = topics.map((topic) => new Set(words(topic.title)));
   for (const passage of latestFirst) {
     const asked = new Set(words(passage));
     let best = -1;

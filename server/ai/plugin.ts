@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { once } from 'node:events';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -132,6 +132,29 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     }
   }
 
+  /** Writes the events straight onto the response, waiting whenever the client reads slower. */
+  async function sendEvents(reply: FastifyReply, events: AsyncIterable<string>, signal: AbortSignal) {
+    reply.hijack();
+    const response = reply.raw;
+    // Headers set so far (CORS among them) still go out, as fastify no longer sends this reply.
+    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined));
+    response.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    });
+    try {
+      for await (const event of events) {
+        if (!response.write(event)) await once(response, 'drain', { signal });
+      }
+    } catch (error) {
+      if (!signal.aborted) reply.log.error({ err: { message: (error as Error).message } }, 'answer stream broke');
+    } finally {
+      response.end();
+    }
+  }
+
   async function handle(request: FastifyRequest, reply: FastifyReply) {
     const parsed = parseRequest(request.query, request.body);
     if (isRejection(parsed)) return failure(reply, parsed.status, parsed.message);
@@ -146,11 +169,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     const { signal } = controller;
 
     if (parsed.op === 'answer' || parsed.op === 'chat') {
-      return reply
-        .header('content-type', 'text/event-stream; charset=utf-8')
-        .header('cache-control', 'no-cache, no-transform')
-        .header('x-accel-buffering', 'no')
-        .send(Readable.from(answerEvents(parsed, signal, request.log)));
+      return sendEvents(reply, answerEvents(parsed, signal, request.log), signal);
     }
 
     try {

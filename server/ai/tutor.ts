@@ -1,5 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { Answerer, Correction } from './answerer';
 import { findTopic, normalise, type Topic, type TopicMatch } from './catalogue';
 
@@ -58,8 +56,13 @@ export function tutorAnswer(topics: Topic[], prompt: string, language: string): 
   if (!match) {
     return ['# Offline tutor', '', modelNote(language), '', unmatchedAdvice(topics, 'question')].join('\n');
   }
-  const { topic } = match;
+  const { topic, questionIndex } = match;
   const related = relatedQuestions(match, passages.join('\n\n'), RELATED_IN_ANSWER);
+  const group = topic.category ? ` in ${topic.category}` : '';
+  const place =
+    questionIndex === null
+      ? `The topic closest to it is *${topic.title}*${group}.`
+      : `It is one of the ${topic.questions.length} example questions of the topic *${topic.title}*${group}.`;
   const sections = [
     `# ${topic.title}`,
     '',
@@ -69,7 +72,7 @@ export function tutorAnswer(topics: Topic[], prompt: string, language: string): 
     question,
     '',
     '## Where it fits',
-    `It belongs to the topic *${topic.title}*${topic.category ? ` of ${topic.category}` : ''}. ${topic.description}`.trim(),
+    place,
   ];
   if (related.length > 0) {
     sections.push('', '## Related questions from this topic', numbered(related), '', 'Dive Deeper offers more of them.');
@@ -118,18 +121,55 @@ export function pieces(text: string): string[] {
   return text.match(/\s*\S+\s*/g) ?? [];
 }
 
+/**
+ * The pieces one pace apart. One timer at a time and one abort listener per stream (not per
+ * piece), as a thousand streams at once make the per-piece cost count; an abort clears the timer.
+ */
+export function paced(items: string[], paceMs: number, signal: AbortSignal): AsyncIterableIterator<string> {
+  let next = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let wake: (() => void) | undefined;
+  const onAbort = () => {
+    clearTimeout(timer);
+    wake?.();
+  };
+  signal.addEventListener('abort', onAbort, { once: true });
+  const stop = () => {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+  };
+  return {
+    [Symbol.asyncIterator]() {
+      return this;
+    },
+    async next() {
+      if (next > 0 && paceMs > 0 && !signal.aborted) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          timer = setTimeout(resolve, paceMs);
+        });
+      }
+      if (signal.aborted || next >= items.length) {
+        stop();
+        signal.throwIfAborted();
+        return { done: true, value: undefined };
+      }
+      next += 1;
+      return { done: false, value: items[next - 1] };
+    },
+    async return() {
+      stop();
+      return { done: true, value: undefined };
+    },
+  };
+}
+
 export function createTutor(options: { topics: () => Topic[]; paceMs: number }): Answerer {
   const { topics, paceMs } = options;
   return {
-    async *stream({ kind, prompt, language }, signal) {
+    stream({ kind, prompt, language }, signal) {
       const text = kind === 'chat' ? tutorChat(topics(), prompt, language) : tutorAnswer(topics(), prompt, language);
-      let first = true;
-      for (const piece of pieces(text)) {
-        if (!first && paceMs > 0) await sleep(paceMs, undefined, { signal });
-        signal.throwIfAborted();
-        first = false;
-        yield piece;
-      }
+      return paced(pieces(text), paceMs, signal);
     },
     async reply({ prompt, language }) {
       return tutorAnswer(topics(), prompt, language);

@@ -1,0 +1,227 @@
+/**
+ * 1,000 concurrent answer streams on loopback against the offline tutor, beside a bare node:http
+ * event-stream server that sends the same events at the same pace, measured in the same run.
+ * Each server runs in its own child process, so that its memory is its own; this process is the client.
+ *
+ *   npm run bench     STREAMS=1000 and PACE_MS=20 by default; BENCH_PROFILE_DIR=<folder> writes
+ *                     CPU profiles of the two servers there.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import Fastify from 'fastify';
+
+import { aiService } from '../server/ai/plugin';
+import { loadSettings } from '../server/settings';
+
+const STREAMS = Number(process.env.STREAMS ?? 1000);
+const PACE_MS = Number(process.env.PACE_MS ?? 20);
+const TOKEN = 'bench-token';
+const QUERY = `?_a=getData&params_id=1&token=${TOKEN}&fuid=bench&sID=benchbenchbenchbenchbench1&stream=true&gender=female&lang_id=88`;
+const BODY = JSON.stringify({ prompt: 'In Albanian grammar, how is the definite article attached to a feminine noun?' });
+
+type Memory = { heapUsed: number; rss: number };
+type ToChild = { type: 'measure' } | { type: 'stop' };
+type FromChild = { type: 'listening'; port: number } | { type: 'memory'; memory: Memory };
+
+// ---- server side (child processes) ----
+
+function memoryNow(): Memory {
+  (globalThis as { gc?: () => void }).gc?.();
+  const { heapUsed, rss } = process.memoryUsage();
+  return { heapUsed, rss };
+}
+
+async function serveTutor(): Promise<number> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-'));
+  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const settings = loadSettings({ DATA_DIR: dataDir, AI_STREAM_PACE_MS: String(PACE_MS), ESPEAK_NG_PATH: '/nonexistent/espeak-ng' });
+  const app = Fastify();
+  await app.register(aiService, { settings, verifyIdToken: async (token) => (token === TOKEN ? { uid: 'bench' } : null) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** The baseline: the same bytes at the same pace, with nothing but node:http. */
+async function serveBare(): Promise<number> {
+  const events = JSON.parse(fs.readFileSync(process.env.BENCH_EVENTS_FILE!, 'utf8')) as string[];
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+      response.write(': stream open\n\n');
+      let next = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const send = () => {
+        response.write(events[next]);
+        next += 1;
+        if (next < events.length) timer = setTimeout(send, PACE_MS);
+        else response.end();
+      };
+      response.on('close', () => clearTimeout(timer));
+      send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+async function child(kind: string) {
+  const port = kind === 'tutor' ? await serveTutor() : await serveBare();
+  process.on('message', (message: ToChild) => {
+    if (message.type === 'measure') process.send!({ type: 'memory', memory: memoryNow() } satisfies FromChild);
+    if (message.type === 'stop') process.exit(0);
+  });
+  process.send!({ type: 'listening', port } satisfies FromChild);
+}
+
+// ---- client side (this process) ----
+
+const profiling = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+
+function startServer(kind: 'tutor' | 'bare', eventsFile?: string): Promise<{ process: ChildProcess; port: number }> {
+  const server = fork(__filename, ['serve', kind], {
+    execArgv: [...process.execArgv, '--expose-gc', ...profiling],
+    env: { ...process.env, BENCH_EVENTS_FILE: eventsFile },
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.on('message', (message: FromChild) => {
+      if (message.type === 'listening') resolve({ process: server, port: message.port });
+    });
+  });
+}
+
+function measure(server: ChildProcess): Promise<Memory> {
+  return new Promise((resolve) => {
+    const onMessage = (message: FromChild) => {
+      if (message.type !== 'memory') return;
+      server.off('message', onMessage);
+      resolve(message.memory);
+    };
+    server.on('message', onMessage);
+    server.send({ type: 'measure' } satisfies ToChild);
+  });
+}
+
+type StreamResult = { arrivals: number[]; blocks: string[] };
+
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+
+/** One answer stream; `onFirst` fires with its first event. Arrival times are per parsed event. */
+function openStream(port: number, onFirst: () => void): Promise<StreamResult> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/api/Syntavo/${QUERY}`, agent, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}`));
+        const result: StreamResult = { arrivals: [], blocks: [] };
+        let buffer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          const now = performance.now();
+          buffer += chunk;
+          let cut: number;
+          while ((cut = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, cut + 2);
+            buffer = buffer.slice(cut + 2);
+            if (block.startsWith(':')) continue;
+            if (result.arrivals.length === 0) onFirst();
+            result.arrivals.push(now);
+            result.blocks.push(block);
+          }
+        });
+        response.on('end', () => resolve(result));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(BODY);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function run(kind: 'tutor' | 'bare', eventsFile?: string) {
+  const server = await startServer(kind, eventsFile);
+  // Warm up the route and the catalogue, then take the resting memory.
+  const sample = await openStream(server.port, () => {});
+  await sleep(200);
+  const idle = await measure(server.process);
+
+  let started = 0;
+  let peak: Promise<Memory> | undefined;
+  let openAtPeak = 0;
+  let finished = 0;
+  const streams = Array.from({ length: STREAMS }, () =>
+    openStream(server.port, () => {
+      started += 1;
+      if (started === STREAMS) {
+        openAtPeak = STREAMS - finished;
+        peak = measure(server.process);
+      }
+    }).then((result) => {
+      finished += 1;
+      return result;
+    }),
+  );
+  const results = await Promise.all(streams);
+  const busy = await peak!;
+  server.process.send({ type: 'stop' } satisfies ToChild);
+
+  const gaps = results
+    .flatMap(({ arrivals }) => arrivals.slice(1).map((at, index) => at - arrivals[index]))
+    .sort((a, b) => a - b);
+  const complete = results.filter((result) => result.blocks.at(-1)?.startsWith('event: end')).length;
+  return {
+    sample: sample.blocks,
+    eventsPerStream: sample.blocks.length,
+    complete,
+    openAtPeak,
+    p50: percentile(gaps, 50),
+    p99: percentile(gaps, 99),
+    heapPerStream: (busy.heapUsed - idle.heapUsed) / STREAMS,
+    rssPerStream: (busy.rss - idle.rss) / STREAMS,
+  };
+}
+
+async function main() {
+  console.log(`${STREAMS} concurrent answer streams, ${PACE_MS} ms between pieces, loopback`);
+  const tutor = await run('tutor');
+  // The baseline sends exactly the tutor's events.
+  const eventsFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-')), 'events.json');
+  fs.writeFileSync(eventsFile, JSON.stringify(tutor.sample));
+  const bare = await run('bare', eventsFile);
+  fs.rmSync(path.dirname(eventsFile), { recursive: true, force: true });
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+  const rows = [
+    ['', 'offline tutor', 'bare node:http', 'ratio'],
+    ['events per stream', String(tutor.eventsPerStream), String(bare.eventsPerStream), ''],
+    ['streams complete', String(tutor.complete), String(bare.complete), ''],
+    ['streams open at peak', String(tutor.openAtPeak), String(bare.openAtPeak), ''],
+    ['p50 gap between events', ms(tutor.p50), ms(bare.p50), ratio(tutor.p50, bare.p50)],
+    ['p99 gap between events', ms(tutor.p99), ms(bare.p99), ratio(tutor.p99, bare.p99)],
+    ['heap per open stream', kb(tutor.heapPerStream), kb(bare.heapPerStream), ratio(tutor.heapPerStream, bare.heapPerStream)],
+    ['rss per open stream', kb(tutor.rssPerStream), kb(bare.rssPerStream), ratio(tutor.rssPerStream, bare.rssPerStream)],
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+}
+
+if (process.argv[2] === 'serve') {
+  void child(process.argv[3]);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
