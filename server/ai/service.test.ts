@@ -17,6 +17,7 @@ import {
   startService,
   TOPICS,
 } from './test-support';
+import { paced } from './tutor';
 
 const [ablative, articles] = TOPICS;
 const textOf = (messages: { response?: string }[]) => messages.map((m) => m.response ?? '').join('');
@@ -229,4 +230,13 @@ describe('spoken answers', { skip: espeakPresent ? false : 'espeak-ng is not ins
       await refused.arrayBuffer();
     }
   });
+});
+
+test('an abort wakes a paced stream at once and ends it, instead of waiting out the pace', { timeout: 5_000 }, async () => {
+  const controller = new AbortController();
+  const stream = paced(['one ', 'two '], 60_000, controller.signal);
+  assert.deepEqual(await stream.next(), { done: false, value: 'one ' });
+  const waiting = stream.next();
+  controller.abort();
+  await assert.rejects(waiting, { name: 'AbortError' });
 });

@@ -11,11 +11,13 @@ test('the whole app checks answers against real ID tokens and lets the events cl
     const ask = (token: string) =>
       fetch(`${server.base}/api/Syntavo/${queries.answer({ audio: false, gender: 'male', token })}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:8081' },
         body: JSON.stringify({ prompt: 'In Albanian grammar, how are nouns declined?' }),
       });
     const answered = await ask(idToken);
     assert.equal(answered.status, 200);
+    // The stream is written past fastify's reply; the browser still needs its CORS headers.
+    assert.equal(answered.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.ok(messagesOf(await allEvents(answered)).length > 1);
     const refused = await ask(`${idToken.slice(0, -4)}AAAA`);
     assert.equal(refused.status, 401);
