@@ -177,6 +177,14 @@ describe('the language model path', () => {
         system: /exactly one JSON object/,
       },
       {
+        // A single request that is no correction gets a plain answer.
+        query: queries.correction(),
+        body: { prompt: 'What is a clitic?', lang_id: '88' },
+        content: '# Clitics\nShort *unstressed* words.',
+        expected: { success: true, data: { response: '# Clitics\nShort *unstressed* words.' } },
+        system: /tutor of Albanian grammar/,
+      },
+      {
         query: queries.followUps(),
         body: { prompt: 'x' },
         content: '\n\n',
