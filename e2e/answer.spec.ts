@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { getStarted, openApp } from './helpers';
+
+const TOPIC = 'topic-12918';
+
+/** Is this the answer stream (not the follow-ups request)? */
+const isAnswerStream = (url: URL) => url.pathname === '/api/Syntavo/' && url.searchParams.get('stream') === 'true';
+
+async function openQuestion(page: Page): Promise<string> {
+  await openApp(page);
+  await getStarted(page);
+  await page.getByTestId(TOPIC).click();
+  const question = page.getByTestId('question-1');
+  await expect(question).toBeVisible();
+  const text = (await question.innerText()).trim();
+  await question.click();
+  await expect(page.getByTestId('screen-Answer')).toBeVisible();
+  return text;
+}
+
+/**
+ * Watches the answer text frame by frame until the stream has ended (DIVE DEEPER enabled again)
+ * and returns the lengths it went through.
+ */
+function watchAnswerGrow(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const lengths: number[] = [];
+    for (let frame = 0; frame < 3000; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // An empty answer is drawn as one blank line.
+      const text = (document.querySelector('[data-testid="answer-text"]')?.textContent ?? '').trim();
+      if (text.length !== lengths[lengths.length - 1]) lengths.push(text.length);
+      const button = document.querySelector('[data-testid="answer-dive-deeper"]');
+      if (text.length > 0 && button?.getAttribute('aria-disabled') !== 'true') break;
+    }
+    return lengths;
+  });
+}
+
+test('a question streams its formatted answer under the overlay, and Dive Deeper continues the thread', async ({ page }) => {
+  const requests: URL[] = [];
+  // Held back a moment, so that the overlay is seen before the first piece.
+  await page.route(
+    (url) => isAnswerStream(url),
+    async (route) => {
+      requests.push(new URL(route.request().url()));
+      if (requests.length === 1) await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    },
+  );
+
+  const question = await openQuestion(page);
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+  await expect(page.getByTestId('loader-overlay')).toBeVisible();
+
+  const lengths = await watchAnswerGrow(page);
+  expect(lengths.filter((length) => length > 0).length).toBeGreaterThan(3);
+  expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+
+  // A fresh installation is muted: no audio asked for.
+  expect(requests[0].searchParams.has('audio')).toBe(false);
+  expect(requests[0].searchParams.get('sID')).toMatch(/^[A-Za-z0-9]{26}$/);
+
+  const answer = page.getByTestId('answer-text');
+  await expect(answer.getByRole('heading', { name: 'Ablative Case: Forms and Uses (Rasa Rrjedhore)' })).toBeVisible();
+  await expect(answer.getByRole('heading', { name: 'Your question' })).toBeVisible();
+  const bold = answer.getByText('Offline tutor:', { exact: true });
+  await expect(bold).toHaveCSS('font-family', /Bold/);
+  await expect(answer).not.toContainText('#');
+  await expect(answer).not.toContainText('*');
+
+  await page.getByTestId('answer-dive-deeper').click();
+  const rows = page.getByTestId('dive-deeper-panel').locator('[data-testid^="dive-deeper-row-"]');
+  await expect(rows).toHaveCount(10);
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+  const chosen = (await rows.nth(2).innerText()).trim();
+  await rows.nth(2).click();
+
+  await expect(page.getByTestId('dive-deeper-panel')).toHaveCount(0);
+  await expect(page.getByTestId('answer-title')).toHaveText(chosen);
+  const grown = await watchAnswerGrow(page);
+  expect(grown.filter((length) => length > 0).length).toBeGreaterThan(3);
+  await expect(answer).toContainText(chosen);
+  expect(requests).toHaveLength(2);
+  expect(requests[1].searchParams.get('sID')).toBe(requests[0].searchParams.get('sID'));
+});
+
+test('an AI service error shows its notice, and a tap on the overlay leaves the answer screen', async ({ page }) => {
+  await page.route(
+    (url) => isAnswerStream(url),
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+  );
+  await openQuestion(page);
+  await expect(page.getByText(/^Error in getAnswer API:: \{/)).toBeVisible();
+  await expect(page.getByTestId('loader-overlay')).toBeVisible();
+
+  await page.getByTestId('loader-overlay').click();
+  await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
+  await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
+});
