@@ -1,19 +1,17 @@
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
 import { Header, ListEmptyComponent, TopicHeader } from '../controls';
-import { colors } from '../edition';
-import { checkNetworkConnection, useIsPortrait } from '../utils';
+import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
 
 import type { ExampleEntry } from './catalogueTypes';
+import { BrowseLayout } from './BrowseLayout';
 import { DownArrow } from './DownArrow';
 import { QuestionCard } from './QuestionCard';
 import { SearchBar } from './SearchBar';
 import { searchOrAll } from './searchItems';
-import { DismissKeyboard } from './Topics';
 import { useBrowsableList } from './useBrowsableList';
 
 /** `key` is the question's place in the topic, so that repeated questions stay separate rows. */
@@ -29,7 +27,6 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   const [questions] = useState(() => questionItems(route.params?.questions));
   const [query, setQuery] = useState('');
   const shown = searchOrAll(query, questions);
-  const landscape = !useIsPortrait();
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);
 
   const openQuestion = async (item: QuestionItem) => {
@@ -73,23 +70,7 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   );
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-ExampleQuestions">
-      {landscape ? (
-        <ScrollView testID="questions-page-scroll" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-          <DismissKeyboard>
-            {top}
-            <View testID="questions-list-area" style={{ height: verticalScale(110) }}>{list}</View>
-            {arrow}
-          </DismissKeyboard>
-        </ScrollView>
-      ) : (
-        <DismissKeyboard>
-          {top}
-          <View testID="questions-list-area" style={styles.portraitList}>{list}</View>
-          {arrow}
-        </DismissKeyboard>
-      )}
-    </SafeAreaView>
+    <BrowseLayout name="questions" testID="screen-ExampleQuestions" top={top} list={list} arrow={arrow} landscapeListHeight={110} />
   );
 }
 
@@ -98,10 +79,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  grow: { flexGrow: 1 },
   title: { paddingHorizontal: moderateScale(16), paddingTop: verticalScale(8) },
-  portraitList: { flex: 1 },
   content: { paddingVertical: verticalScale(4) },
   gap: { height: verticalScale(8) },
 });

@@ -137,9 +137,21 @@ describe('Topics', () => {
       expect(targets()).toEqual([0]);
     });
 
+    it('stays up while the list reports a scroll without moving', async () => {
+      await renderTopics(catalogueOf(FIVE));
+      const list = screen.getByTestId('topics-list');
+      const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+      await scrollTo(300);
+      await fireEvent(list, 'endReached');
+      await scrollTo(300);
+      expect(screen.getByLabelText('up')).toBeTruthy();
+      await scrollTo(280);
+      expect(screen.getByLabelText('down')).toBeTruthy();
+    });
+
     it.each([
       ['the start of the list is near', (list: ReturnType<typeof screen.getByTestId>) => fireEvent(list, 'startReached')],
-      ['the list scrolls', (list: ReturnType<typeof screen.getByTestId>) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 10 } } })],
+      ['the list scrolls', (list: ReturnType<typeof screen.getByTestId>) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 10 } } })],
     ])('turns back down once %s', async (_case, move) => {
       await renderTopics(catalogueOf(FIVE));
       await showRowOf(2);

@@ -1,16 +1,14 @@
-import { useState, type ReactNode } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { FlatList, Keyboard, StyleSheet } from 'react-native';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
 import { Header, ListEmptyComponent } from '../controls';
-import { colors } from '../edition';
-import { useIsPortrait } from '../utils';
 import { logger } from '../utils/logger';
 import { verticalScale } from '../utils/scale';
 
 import { findTopic, listTopics, topicExamples, type TopicItem } from './catalogue';
 import { useCatalogue } from './CatalogueContext';
+import { BrowseLayout } from './BrowseLayout';
 import { DownArrow } from './DownArrow';
 import { SearchBar } from './SearchBar';
 import { searchOrAll } from './searchItems';
@@ -33,7 +31,6 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
   const [topics] = useState(() => loadTopics(source));
   const [query, setQuery] = useState('');
   const shown = searchOrAll(query, topics);
-  const landscape = !useIsPortrait();
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<TopicItem>(shown.length, COLUMNS);
 
   const openTopic = (item: TopicItem) => {
@@ -77,39 +74,11 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
   );
 
   return (
-    <SafeAreaView style={styles.page} testID="screen-Topics">
-      {landscape ? (
-        <ScrollView testID="topics-page-scroll" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-          <DismissKeyboard>
-            {top}
-            <View testID="topics-list-area" style={{ height: verticalScale(120) }}>{list}</View>
-            {arrow}
-          </DismissKeyboard>
-        </ScrollView>
-      ) : (
-        <DismissKeyboard>
-          {top}
-          <View testID="topics-list-area" style={styles.portraitList}>{list}</View>
-          {arrow}
-        </DismissKeyboard>
-      )}
-    </SafeAreaView>
-  );
-}
-
-/** A tap on the page outside its controls hides the keyboard. */
-export function DismissKeyboard({ children }: { children: ReactNode }) {
-  return (
-    <Pressable style={styles.grow} onPress={Keyboard.dismiss} accessible={false}>
-      {children}
-    </Pressable>
+    <BrowseLayout name="topics" testID="screen-Topics" top={top} list={list} arrow={arrow} landscapeListHeight={120} />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  grow: { flexGrow: 1 },
-  portraitList: { flex: 1 },
   content: { paddingBottom: verticalScale(8) },
   columns: { justifyContent: 'space-evenly', marginBottom: verticalScale(12) },
 });

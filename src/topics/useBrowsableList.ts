@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { FlatList, ViewToken } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
 import { calculateIndex } from './calculateIndex';
 
@@ -22,7 +22,13 @@ export function useBrowsableList<T>(count: number, perRow = 1) {
 
   const onEndReached = useCallback(() => setAtEnd(true), []);
   const onStartReached = useCallback(() => setAtEnd(false), []);
-  const onScroll = useCallback(() => setAtEnd((flag) => (flag ? false : flag)), []);
+  // The web reports a scroll once more when it comes to rest; only a change of offset is a movement.
+  const lastOffset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    if (offset !== lastOffset.current) setAtEnd(false);
+    lastOffset.current = offset;
+  }, []);
 
   const onArrowPress = useCallback(() => {
     const target = calculateIndex({ count, perRow, current, atEnd });

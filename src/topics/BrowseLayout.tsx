@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../edition';
+import { useIsPortrait } from '../utils';
+import { verticalScale } from '../utils/scale';
+
+type Props = {
+  /** Prefix of the test ids: `<name>-page-scroll`, `<name>-list-area`. */
+  name: string;
+  testID: string;
+  top: ReactNode;
+  list: ReactNode;
+  arrow: ReactNode;
+  /** The list's height in landscape, before scaling. */
+  landscapeListHeight: number;
+};
+
+/**
+ * The page of the topic screens: header and search above the list, the arrow below. In portrait
+ * the list fills the rest of the screen; in landscape the whole page scrolls around a short list.
+ * A tap outside the controls hides the keyboard.
+ */
+export function BrowseLayout({ name, testID, top, list, arrow, landscapeListHeight }: Props) {
+  const landscape = !useIsPortrait();
+  const body = (
+    <Pressable style={landscape ? styles.grow : styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      {top}
+      <View testID={`${name}-list-area`} style={landscape ? { height: verticalScale(landscapeListHeight) } : styles.fill}>
+        {list}
+      </View>
+      {arrow}
+    </Pressable>
+  );
+  return (
+    <SafeAreaView style={styles.page} testID={testID}>
+      {landscape ? (
+        <ScrollView testID={`${name}-page-scroll`} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+          {body}
+        </ScrollView>
+      ) : (
+        body
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grow: { flexGrow: 1 },
+  fill: { flex: 1 },
+});
