@@ -93,6 +93,37 @@ test('the Learn tab shows the 100 topics in two columns', async ({ page }) => {
   expect([...seen].sort()).toEqual(Array.from({ length: 100 }, (_, index) => `topic-${12917 + index}`));
 });
 
+test('the down arrow steps the topics a row at a time and goes back up from the end', async ({ page }) => {
+  const list = page.getByTestId('topics-list');
+  const arrow = page.getByTestId('topics-down-arrow');
+  const offsetOf = async (testId: string) => {
+    const [listBox, tileBox] = await Promise.all([list.boundingBox(), page.getByTestId(testId).boundingBox()]);
+    return listBox && tileBox ? Math.abs(Math.round(tileBox.y - listBox.y)) : undefined;
+  };
+  await expect(page.getByTestId('topic-12917')).toBeVisible();
+  await expect(arrow).toHaveAccessibleName('down');
+
+  await arrow.click();
+  await expect.poll(() => offsetOf('topic-12919')).toBe(0);
+  await arrow.click();
+  await expect.poll(() => offsetOf('topic-12921')).toBe(0);
+
+  // The list grows as it renders more rows: keep going until the last topic shows at the bottom.
+  await expect
+    .poll(() =>
+      list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        const atBottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        return atBottom && element.querySelector('[data-testid="topic-13016"]') !== null;
+      }),
+    )
+    .toBe(true);
+  await expect(arrow).toHaveAccessibleName('up');
+  await arrow.click();
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(arrow).toHaveAccessibleName('down');
+});
+
 test('typing narrows the topics and clearing brings them all back', async ({ page }) => {
   const search = page.getByTestId('search-input');
   await search.click();
