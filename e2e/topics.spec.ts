@@ -126,8 +126,9 @@ test('the down arrow steps the topics a row at a time and goes back up from the 
 
 test('typing narrows the topics and clearing brings them all back', async ({ page }) => {
   const search = page.getByTestId('search-input');
-  await search.click();
-  await search.pressSequentially('clitic');
+  await page.getByTestId('search-icon').click();
+  await expect(search).toBeFocused();
+  await page.keyboard.type('clitic');
   await expect(search).toBeFocused();
   await expect.poll(() => tileTitles(page)).toEqual([
     'Clitic Doubling of Direct and Indirect Objects',

@@ -111,13 +111,16 @@ describe('the catalogue document', () => {
   });
 
   it('gives 40 questions to every topic that has its questions, and 50 to the first', () => {
-    expect(withQuestions.length).toBeGreaterThan(0);
     const counts = withQuestions.map((topic) => [topic.id, ownQuestions(topic).length]);
     expect(counts).toEqual(withQuestions.map((topic) => [topic.id, topic.id === '12917' ? 50 : 40]));
     for (const topic of topics) {
       const expected = ownQuestions(topic).length === 0 ? 16 : topic.id === '12917' ? 66 : 56;
       expect([topic.id, texts(topic).length]).toEqual([topic.id, expected]);
     }
+  });
+
+  it('carries the questions of at least the first 25 topics', () => {
+    expect(topics.slice(0, 25).filter((topic) => ownQuestions(topic).length === 0).map((topic) => topic.id)).toEqual([]);
   });
 
   it('repeats no question within a topic and shares none between topics', () => {
