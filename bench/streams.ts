@@ -22,7 +22,9 @@ import { loadSettings } from '../server/settings';
 const STREAMS = Number(process.env.STREAMS ?? 1000);
 const PACE_MS = Number(process.env.PACE_MS ?? 20);
 const TOKEN = 'bench-token';
-const QUERY = `?_a=getData&params_id=1&token=${TOKEN}&fuid=bench&sID=benchbenchbenchbenchbench1&stream=true&gender=female&lang_id=88`;
+// Each stream is its own answer screen, with its own session id, as on phones.
+const query = (stream: number) =>
+  `?_a=getData&params_id=1&token=${TOKEN}&fuid=bench&sID=bench${String(stream).padStart(21, '0')}&stream=true&gender=female&lang_id=88`;
 const BODY = JSON.stringify({ prompt: 'In Albanian grammar, how is the definite article attached to a feminine noun?' });
 
 type Memory = { heapUsed: number; rss: number };
@@ -114,10 +116,10 @@ type StreamResult = { arrivals: number[]; blocks: string[] };
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
 /** One answer stream; `onFirst` fires with its first event. Arrival times are per parsed event. */
-function openStream(port: number, onFirst: () => void): Promise<StreamResult> {
+function openStream(port: number, stream: number, onFirst: () => void): Promise<StreamResult> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: `/api/Syntavo/${QUERY}`, agent, headers: { 'content-type': 'application/json' } },
+      { host: '127.0.0.1', port, method: 'POST', path: `/api/Syntavo/${query(stream)}`, agent, headers: { 'content-type': 'application/json' } },
       (response) => {
         if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}`));
         const result: StreamResult = { arrivals: [], blocks: [] };
@@ -152,7 +154,7 @@ function percentile(sorted: number[], p: number): number {
 async function run(kind: 'tutor' | 'bare', eventsFile?: string) {
   const server = await startServer(kind, eventsFile);
   // Warm up the route and the catalogue, then take the resting memory.
-  const sample = await openStream(server.port, () => {});
+  const sample = await openStream(server.port, STREAMS, () => {});
   await sleep(200);
   const idle = await measure(server.process);
 
@@ -160,8 +162,8 @@ async function run(kind: 'tutor' | 'bare', eventsFile?: string) {
   let peak: Promise<Memory> | undefined;
   let openAtPeak = 0;
   let finished = 0;
-  const streams = Array.from({ length: STREAMS }, () =>
-    openStream(server.port, () => {
+  const streams = Array.from({ length: STREAMS }, (_, stream) =>
+    openStream(server.port, stream, () => {
       started += 1;
       if (started === STREAMS) {
         openAtPeak = STREAMS - finished;

@@ -121,6 +121,27 @@ describe('the language model path', () => {
     });
   }
 
+  test('asking again for the other voice speaks the answer on screen instead of asking the model again', async () => {
+    model.behave((_request, response) => {
+      streamHead(response);
+      response.end(chunk('Clitics are ') + chunk('short words.') + 'data: [DONE]\n\n');
+    });
+    const prompt = { prompt: 'In Albanian grammar, when do clitics double an object?' };
+    const textOf = async (query: string) =>
+      messagesOf(await allEvents(await post(service, query, prompt)))
+        .map((message) => message.response)
+        .join('');
+    const shown = await textOf(queries.answer({ audio: false, gender: 'male' }));
+    model.behave((_request, response) => {
+      streamHead(response);
+      response.end(chunk('Something else entirely.') + 'data: [DONE]\n\n');
+    });
+    assert.equal(await textOf(queries.answer({ audio: true, gender: 'female' })), shown);
+    assert.equal(model.seen.length, 0);
+    // Another screen (another session id) gets its own answer.
+    assert.equal(await textOf(queries.answer({ audio: true, gender: 'female' }).replace(/sID=\w+/, 'sID=other')), 'Something else entirely.');
+  });
+
   const failures: Array<{ name: string; behaviour: Behaviour; before: string[]; message: RegExp }> = [
     {
       name: 'the model refuses the key',

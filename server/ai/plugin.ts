@@ -1,5 +1,5 @@
-import path from 'node:path';
 import { once } from 'node:events';
+import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -24,6 +24,9 @@ export type AiServiceOptions = {
 
 export const SERVICE_PATH = '/api/Syntavo/';
 export const AUDIO_PATH = `${SERVICE_PATH}audio/`;
+
+/** How many finished answers are kept for a second request of the same screen (the other voice). */
+const RECENT_ANSWERS = 500;
 
 /** Room above the longest prompt for JSON escapes, so that long prompts get the clear 413. */
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -105,18 +108,30 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     }
   }
 
+  // The app asks again, with the same session and prompt, for the audio of the other voice: that
+  // audio must speak the text on screen, which a model would not write the same way twice.
+  const recentAnswers = new Map<string, string>();
+  const remember = (key: string, text: string) => {
+    recentAnswers.delete(key);
+    recentAnswers.set(key, text);
+    if (recentAnswers.size > RECENT_ANSWERS) recentAnswers.delete(recentAnswers.keys().next().value!);
+  };
+
   async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
     yield sse.open;
-    let spoken = '';
+    const key = request.session ? `${request.op}\n${request.language}\n${request.session}\n${request.prompt}` : '';
+    const known = key ? recentAnswers.get(key) : undefined;
+    let text = '';
     try {
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
-      for await (const piece of answerer.stream(input, signal)) {
-        if (request.audio) spoken += piece;
+      for await (const piece of known === undefined ? answerer.stream(input, signal) : [known]) {
+        text += piece;
         yield sse.message({ response: piece });
       }
+      if (key && known === undefined) remember(key, text);
       const last: AnswerEvent = { response: '', end: true };
       if (request.audio) {
-        const audio = await speak(spoken, request.voice, signal, log);
+        const audio = await speak(text, request.voice, signal, log);
         if (audio) last.audio = audio;
       }
       yield sse.message(last);

@@ -2,7 +2,8 @@
 
 export type Voice = 'female' | 'male';
 
-type Common = { token: string; prompt: string; language: string };
+/** `session` is the screen's session id (`sID`), empty when the client sent none. */
+type Common = { token: string; session: string; prompt: string; language: string };
 
 export type ServiceRequest =
   | (Common & { op: 'answer'; audio: boolean; voice: Voice })
@@ -59,6 +60,7 @@ export function parseRequest(rawQuery: unknown, body: unknown): ServiceRequest |
   const langId = get('lang_id') || text(fields.lang_id) || DEFAULT_LANG_ID;
   const language = LANGUAGES[langId];
   if (!language) return reject(`Unknown edition "lang_id=${langId.slice(0, 20)}".`);
+  const session = get('sID') ?? '';
 
   if (action === 'getUpQuestions') {
     const rawCount = get('n') ?? '10';
@@ -67,7 +69,7 @@ export function parseRequest(rawQuery: unknown, body: unknown): ServiceRequest |
       return reject(`"n" must be a whole number from 1 to ${MAX_FOLLOW_UPS}.`);
     }
     // The app sends the ID token under `fuid` for this request only.
-    return { op: 'followUps', token: get('fuid') ?? '', prompt, language, count };
+    return { op: 'followUps', token: get('fuid') ?? '', session, prompt, language, count };
   }
 
   const token = get('token') ?? '';
@@ -80,11 +82,11 @@ export function parseRequest(rawQuery: unknown, body: unknown): ServiceRequest |
     const audio = get('audio') === 'true';
     const voice: Voice = gender ?? 'male';
     // Only the answer screen names a voice; the chat request has no `gender`.
-    return { op: gender === undefined ? 'chat' : 'answer', token, prompt, language, audio, voice };
+    return { op: gender === undefined ? 'chat' : 'answer', token, session, prompt, language, audio, voice };
   }
   if (stream !== undefined && stream !== 'false') return reject('"stream" must be "true" or "false".');
 
   const correction = CORRECTION_PROMPT.exec(prompt);
-  if (correction) return { op: 'correction', token, prompt, language, phrase: correction[1] };
-  return { op: 'single', token, prompt, language };
+  if (correction) return { op: 'correction', token, session, prompt, language, phrase: correction[1] };
+  return { op: 'single', token, session, prompt, language };
 }
