@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Voice } from './requests';
@@ -18,6 +19,8 @@ export const AUDIO_FILE = /^[0-9a-f]{32}\.wav$/;
 const MAX_SPOKEN_CHARACTERS = 20_000;
 const SYNTHESIS_TIMEOUT_MS = 60_000;
 const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
+/** Many answers at once must not start a program each: the rest wait their turn. */
+const PARALLEL_SYNTHESES = Math.max(2, os.availableParallelism());
 
 export type Speech = {
   /** Writes the spoken text into the audio folder and gives the file's name. */
@@ -64,6 +67,38 @@ function pruneOldFiles(audioDir: string) {
   }
 }
 
+/** Runs at most `limit` tasks at a time; a task whose signal aborts while waiting never starts. */
+export function limiter(limit: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async <T>(signal: AbortSignal, task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) {
+      await new Promise<void>((resolve, reject) => {
+        const onAbort = () => {
+          waiting.splice(waiting.indexOf(start), 1);
+          reject(signal.reason);
+        };
+        const start = () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        };
+        waiting.push(start);
+        signal.addEventListener('abort', onAbort, { once: true });
+      });
+    } else {
+      running += 1;
+    }
+    try {
+      signal.throwIfAborted();
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
 /** Null when the program cannot be run: answers then carry no audio. */
 export async function createSpeech(options: { program: string; audioDir: string }): Promise<Speech | null> {
   const { program, audioDir } = options;
@@ -76,6 +111,7 @@ export async function createSpeech(options: { program: string; audioDir: string 
   pruneOldFiles(audioDir);
   const pruning = setInterval(() => pruneOldFiles(audioDir), 60 * 60 * 1000);
   pruning.unref();
+  const inTurn = limiter(PARALLEL_SYNTHESES);
 
   return {
     async synthesise(text, voice, signal) {
@@ -83,11 +119,13 @@ export async function createSpeech(options: { program: string; audioDir: string 
       // Written under a name the audio route refuses, then renamed, so a half-written file is never served.
       const partial = path.join(audioDir, `${name}.part`);
       try {
-        await run(
-          program,
-          ['-v', VOICES[voice], '-b', '1', '-w', partial, '--stdin'],
-          speakable(text),
-          AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)]),
+        await inTurn(signal, () =>
+          run(
+            program,
+            ['-v', VOICES[voice], '-b', '1', '-w', partial, '--stdin'],
+            speakable(text),
+            AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)]),
+          ),
         );
         fs.renameSync(partial, path.join(audioDir, name));
         return name;
