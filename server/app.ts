@@ -16,7 +16,7 @@ export type BuildOptions = {
 /** Builds the whole local-services app; `main.ts` only listens and closes. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
