@@ -119,8 +119,9 @@ describe('the catalogue document', () => {
     }
   });
 
-  it('carries the questions of at least the first 25 topics', () => {
-    expect(topics.slice(0, 25).filter((topic) => ownQuestions(topic).length === 0).map((topic) => topic.id)).toEqual([]);
+  it('carries the questions of every topic: 56 entries each, 66 in the first', () => {
+    expect(topics.filter((topic) => ownQuestions(topic).length === 0).map((topic) => topic.id)).toEqual([]);
+    expect(topics.map((topic) => texts(topic).length)).toEqual(topics.map((_, index) => (index === 0 ? 66 : 56)));
   });
 
   it('repeats no question within a topic and shares none between topics', () => {
