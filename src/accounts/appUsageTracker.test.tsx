@@ -144,6 +144,29 @@ describe('app-state changes', () => {
     expect(t.usage()).toBe(15000);
   });
 
+  it('does not count time in the background when the leaving flush ends only after the return', async () => {
+    const t = await setup();
+    const { merge } = t.fake.documents;
+    let release!: () => void;
+    t.fake.documents.merge = (...args) =>
+      new Promise<void>((resolve, reject) => {
+        release = () => void merge(...args).then(resolve, reject);
+      });
+    t.advance(10 * SECOND);
+    t.appState.change('background');
+    t.advance(3600 * SECOND);
+    t.appState.change('active');
+    await settle();
+    t.fake.documents.merge = merge;
+    release();
+    await settle();
+    expect(t.usage()).toBe(10000);
+    t.advance(5 * SECOND);
+    await t.tracker.flushAppUsage();
+    expect(t.usage()).toBe(15000);
+    expect(t.stored()).toBe(15000);
+  });
+
   it('starts no refresh on return without an account, and ignores unknown states', async () => {
     const t = await setup(null, 'background');
     t.appState.change('active');

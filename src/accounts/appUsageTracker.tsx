@@ -25,8 +25,7 @@ export function createAppUsageTracker({ store, documents, accounts, appState, no
   /** Adds the period since the last flush; a failed write keeps the period for the next flush. */
   async function flushAppUsage(): Promise<void> {
     const record = store.getState().user.user;
-    const periodEnd = now();
-    const total = periodEnd - startTime + usageOf(record);
+    const total = now() - startTime + usageOf(record);
     if (hasAccount(record)) {
       await documents.merge('users', record.uid, { appUsage: total });
       // The account may have changed during the write (a log-out or a login): the total belongs
@@ -34,8 +33,9 @@ export function createAppUsageTracker({ store, documents, accounts, appState, no
       const current = store.getState().user.user;
       if (current?.uid === record.uid) accounts.saveLocalData({ ...current, appUsage: total }, store);
     }
-    // The next period starts where this one was measured to end, so no time is lost to the write.
-    startTime = periodEnd;
+    // Measured once the write is done: a leaving flush may end after the app is back, and the
+    // return's start time must not be moved back over the time spent away.
+    startTime = now();
   }
 
   function onChange(next: AppStateName) {
