@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
@@ -34,6 +34,10 @@ function holdGuestSignIn(fake: InMemoryAccountPorts) {
 describe('Welcome', () => {
   it('shows the introduction and the four features in order', async () => {
     await renderWelcome();
+    // The header scrolls with the rest, and offers neither back nor menu.
+    expect(within(screen.getByTestId('welcome-scroll')).getByTestId('header')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(screen.queryByTestId('header-menu')).toBeNull();
     expect(screen.getByText(texts.welcomeSubHeading)).toBeTruthy();
     expect(screen.getByText('Your interactive guide to mastering Albanian grammar one example at a time.')).toBeTruthy();
     const headings = [texts.comprehensiveCoverage, texts.divedeeperHeading, texts.aiHeading, texts.phraseHeading];

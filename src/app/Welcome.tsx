@@ -48,8 +48,8 @@ export function Welcome({ navigation }: DrawerRouteProps<'Welcome'>) {
 
   return (
     <SafeAreaView style={styles.page} testID="screen-Welcome">
-      <Header />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView testID="welcome-scroll" contentContainerStyle={styles.body}>
+        <Header />
         <SubHeader size={20} text={texts.welcomeSubHeading} />
         <Text style={styles.message}>{texts.welcomeMessage}</Text>
         {FEATURES.map((feature) => (
