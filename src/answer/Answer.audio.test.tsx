@@ -273,6 +273,39 @@ describe('answer audio: edges', () => {
 
   it.each([
     [
+      'the voice is switched',
+      async (h: AnswerHarness) => {
+        await fireEvent.press(screen.getByTestId('answer-female'));
+        await h.settle();
+      },
+    ],
+    [
+      'a follow-up is chosen',
+      async (h: AnswerHarness) => {
+        await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+        await h.step(() => h.http.last().reply(200, { success: true, data: { questions: ['Q2'] } }));
+        await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+        await h.settle();
+      },
+    ],
+  ])('a sound still loading when %s is dropped once it loads, never heard', async (_name, replace) => {
+    const harness = await open();
+    await harness.step(() => harness.events.last().message({ response: 'Answer. ', audio: M1 }));
+    await harness.step(() => harness.events.last().end());
+    await replace(harness);
+    await harness.step(() => harness.sound.complete('load', M1));
+    expect(harness.sound.latest(M1).state).toBe('released');
+    expect(harness.sound.log).not.toContain(`play ${M1}`);
+
+    // The replacing answer's audio is then loaded and played as usual.
+    await harness.step(() => harness.events.last().message({ response: 'Next. ', end: true, audio: F1 }));
+    await drain(harness);
+    expect(harness.sound.playing()).toEqual([F1]);
+    expect(harness.sound.log).not.toContain(`play ${M1}`);
+  });
+
+  it.each([
+    [
       'a sound that cannot load',
       async (h: AnswerHarness) => {
         h.sound.failLoading(M1, { code: 4, message: 'unsupported' });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
 import { failureText } from '../ai';
 import { showError } from '../controls/notices';
@@ -45,7 +45,15 @@ export function stopThenRelease(sound: Sound | undefined, afterRelease?: () => v
 
 /** `loadAudio`, `audioCallback` and `stopAndReleaseAudio`, reading the latest render's state. */
 export function useAudioOperations(state: AudioState) {
+  // The sound being created; once another answer, voice or load has replaced it, it is dropped
+  // when it loads, so that it is never played in place of the newer one.
+  const loading = useRef<Sound | undefined>(undefined);
+  const dropLoading = useCallback(() => {
+    loading.current = undefined;
+  }, []);
+
   const stopAndReleaseAudio = useStableCallback(() => {
+    dropLoading();
     stopThenRelease(state.sound, () => state.setPlayedToEnd(false));
   });
 
@@ -58,6 +66,11 @@ export function useAudioOperations(state: AudioState) {
     stopAndReleaseAudio();
     if (!address) return;
     const created = state.player.create(address, (error) => {
+      if (loading.current !== created) {
+        created.release();
+        return;
+      }
+      loading.current = undefined;
       if (error !== undefined) {
         created.release();
         notify(`Error loading audio: ${failureText(error)}`);
@@ -68,6 +81,7 @@ export function useAudioOperations(state: AudioState) {
         state.setSound(created);
       }
     });
+    loading.current = created;
   });
 
   const play = useStableCallback((sound: Sound) => {
@@ -97,7 +111,7 @@ export function useAudioOperations(state: AudioState) {
     }
   });
 
-  return { loadAudio, audioCallback, stopAndReleaseAudio };
+  return { loadAudio, audioCallback, stopAndReleaseAudio, dropLoading };
 }
 
 export type AudioOperations = ReturnType<typeof useAudioOperations>;

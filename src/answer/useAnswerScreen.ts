@@ -76,7 +76,7 @@ export function useAnswerScreen(title: string) {
     mutex,
   };
   const audio = useAudioOperations(audioState);
-  const { loadAudio, stopAndReleaseAudio } = audio;
+  const { loadAudio, stopAndReleaseAudio, dropLoading } = audio;
 
   const renderText = (event: AnswerEvent, audioOnly: boolean, voice: Voice) => {
     const address = event.audio;
@@ -193,6 +193,7 @@ export function useAnswerScreen(title: string) {
     const before = asked.current;
     asked.current = { turn: questionTurn, title: questionTitle, isFemale };
     if (sound?.isLoaded()) sound.stop(() => sound.release());
+    dropLoading();
     if (!before || before.turn !== questionTurn || before.title !== questionTitle) {
       setFollowUps([]);
       void handleStream(false);
