@@ -190,6 +190,21 @@ describe('answer audio: the walk-throughs', () => {
     expect(since(harness, from)).toEqual([`create ${M1}`, `play ${M1}`]);
   });
 
+  it.each([
+    ['while it is away', true],
+    ['while it is shown', false],
+  ])('a removed screen releases the sound that finished loading %s', async (_name, away) => {
+    const harness = await open();
+    await harness.step(() => harness.events.last().message({ response: 'Answer. ', audio: M1 }));
+    await harness.step(() => harness.events.last().end());
+    if (away) await harness.leave();
+    await harness.step(() => harness.sound.complete('load'));
+    await harness.reset();
+    await drain(harness);
+    expect(harness.sound.sounds.map((s) => s.state)).toEqual(['released']);
+    expect(harness.sound.log.filter((call) => call.startsWith('release'))).toEqual([`release ${M1}`]);
+  });
+
   it('6: leaving and coming back before any sound was loaded changes nothing, and the Mutex stays open', async () => {
     const harness = await open();
     await harness.step(() => harness.events.last().message({ response: 'x', end: true }));

@@ -87,6 +87,10 @@ export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: 
       await act(async () => navigation.goBack());
       await settle();
     },
+    /** Removes every screen but the example questions, as a change of account resets the graph. */
+    async reset() {
+      await act(async () => navigation.reset({ index: 0, routes: [{ name: 'ExampleQuestions' }] }));
+    },
     currentRoute: () => navigation.getCurrentRoute()?.name,
     /** The prompt of the newest answer stream. */
     lastPrompt: () => JSON.parse(events.last().body).prompt as string,

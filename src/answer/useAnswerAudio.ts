@@ -179,7 +179,9 @@ export function useAudioReactions(
     const voice = voiceOf(state.isFemale);
     state.setAudioUrls((urls) => ({ ...urls, [voice]: armed.url }));
   });
+  const left = useRef<Sound | undefined>(undefined);
   const leave = useStableCallback((armed: Sound | undefined) => {
+    left.current = armed;
     if (mutex.mutex && armed?.isPlaying()) mutex.unlock();
     stopThenRelease(armed, () => state.setPlayedToEnd(false));
   });
@@ -189,4 +191,11 @@ export function useAudioReactions(
       return () => leave(sound);
     }, [sound, arm, leave]),
   );
+
+  // Removal: a sound that finished loading while the screen was away was never armed, so no
+  // leaving step saw it; release it here (after the leaving step above).
+  const remove = useStableCallback(() => {
+    if (state.sound !== left.current) stopThenRelease(state.sound);
+  });
+  useEffect(() => remove, [remove]);
 }
