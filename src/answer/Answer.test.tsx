@@ -276,6 +276,35 @@ describe('answer screen: Dive Deeper', () => {
     expect(screen.queryByText('stale question')).toBeNull();
   });
 
+  it('choosing a row while a follow-up request still waits for its ID token drops the rows of that request', async () => {
+    let releaseToken: ((token: string) => void) | undefined;
+    let calls = 0;
+    const harness = await renderAnswerScreen({
+      token: () => {
+        calls += 1;
+        // The answer, the first follow-ups, then the second follow-ups, whose token is slow.
+        return calls === 3 ? new Promise((resolve) => (releaseToken = resolve)) : Promise.resolve('TOKEN');
+      },
+    });
+    await harness.open();
+    await harness.step(() => harness.events.last().message({ response: 'An answer.', end: true }));
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    const first = harness.http.last();
+    await fireEvent.press(screen.getByTestId('loader-overlay'));
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    await harness.step(() => first.reply(200, { success: true, data: { questions: ['Q2'] } }));
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+
+    await harness.step(() => releaseToken?.('TOKEN'));
+    await harness.step(() => harness.http.last().reply(200, { success: true, data: { questions: ['stale question'] } }));
+    await harness.step(() => harness.events.last().message({ response: 'Answer two.', end: true }));
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(screen.queryByText('stale question')).toBeNull();
+    expect(harness.http.requests).toHaveLength(3);
+    expect(JSON.parse(harness.http.last().body).prompt).toBe(`${TITLE}\n\nAn answer.\n\nQ2\n\n`);
+  });
+
   it('choosing the question already shown still asks for its answer', async () => {
     const harness = await openWithAnswer();
     await diveDeeper(harness, [TITLE]);

@@ -149,12 +149,18 @@ export function useAnswerScreen(title: string) {
     answerStream.current?.close();
   });
 
+  // Counts chosen follow-ups at once: a request whose ID token was still on its way when a
+  // question was chosen escapes cancelRequest, and its rows belong to the old thread.
+  const followUpsAsked = useRef(0);
+
   const fetchDiveDeeper = async (prompt: string) => {
     if (followUps.length > 0) return;
+    const asking = followUpsAsked.current;
     try {
       const token = (await getIdentityToken()) ?? '';
       // A failure object has neither `success` nor `data`, so it ends here without rows.
       const reply = (await ai.getDiveDeeper(followUpCount, prompt, sessionId, token)) as DiveDeeperReply;
+      if (asking !== followUpsAsked.current) return;
       if (reply.success === false) return;
       const questions = reply.data?.questions;
       if (questions) setFollowUps(questions.map((question, id) => ({ id, text: cleanSentence(String(question)) })));
@@ -171,6 +177,7 @@ export function useAnswerScreen(title: string) {
       return;
     }
     if (!(await checkNetworkConnection(true))) return;
+    followUpsAsked.current += 1;
     mutex.lock();
     ai.cancelRequest();
     const next = cleanSentence(question);
