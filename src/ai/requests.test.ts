@@ -11,6 +11,7 @@ import {
   followUpsQuery,
   HOST,
   requestHeaders,
+  serviceBase,
 } from './requests';
 
 const caller = { token: 'tok.en-1', uid: 'uid42', sessionId: 'S'.repeat(26) };
@@ -20,6 +21,14 @@ describe('request addresses', () => {
   it('joins the service path to the configured origin, scheme included', () => {
     expect(HOST.startsWith(aiServiceHost)).toBe(true);
     expect(HOST).toMatch(/^https?:\/\/[^/]+\/api\/Syntavo\/$/);
+  });
+
+  it.each([
+    ['a bare host name is reached over https', 'ai.syntavo.app', 'https://ai.syntavo.app/api/Syntavo/'],
+    ['an https origin is kept', 'https://ai.syntavo.app', 'https://ai.syntavo.app/api/Syntavo/'],
+    ['a plain http origin of a development build is kept', 'http://localhost:8088', 'http://localhost:8088/api/Syntavo/'],
+  ])('%s', (_name, host, base) => {
+    expect(serviceBase(host)).toBe(base);
   });
 
   it.each([

@@ -1,8 +1,17 @@
 import { aiServiceHost } from '../config';
 import { edition } from '../edition';
 
+/**
+ * The service's base address for a host setting: an origin with its scheme (a development build
+ * may use plain http), or a bare host name, which is reached over https.
+ */
+export function serviceBase(host: string): string {
+  const origin = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
+  return `${origin}/api/Syntavo/`;
+}
+
 /** Base address of the AI service; every request adds a query that begins with "?". */
-export const HOST = `${aiServiceHost}/api/Syntavo/`;
+export const HOST = serviceBase(aiServiceHost);
 
 // Values are URL-encoded: the ids and tokens the services issue are unchanged by it, and a stray
 // "&" or "#" in a value cannot add or cut a key.
