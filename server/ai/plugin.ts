@@ -171,17 +171,19 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   }
 
   async function handle(request: FastifyRequest, reply: FastifyReply) {
+    // A client that goes away cancels whatever is still being asked for it, also while its token
+    // is being checked: a close missed then would leave the stream waiting for ever.
+    const controller = new AbortController();
+    reply.raw.once('close', () => controller.abort());
+    if (reply.raw.destroyed) controller.abort();
+    const { signal } = controller;
+
     const parsed = parseRequest(request.query, request.body);
     if (isRejection(parsed)) return failure(reply, parsed.status, parsed.message);
     if (!parsed.token) return failure(reply, 401, 'An ID token is required: sign in again.');
     if (!(await verifyIdToken(parsed.token))) {
       return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
     }
-
-    // A client that goes away cancels whatever is still being asked for it.
-    const controller = new AbortController();
-    reply.raw.once('close', () => controller.abort());
-    const { signal } = controller;
 
     if (parsed.op === 'answer' || parsed.op === 'chat') {
       return sendEvents(reply, answerEvents(parsed, signal, request.log), signal);

@@ -1,13 +1,22 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Fastify from 'fastify';
+
+import { loadSettings } from '../settings';
+import type { Answerer } from './answerer';
+import { aiService } from './plugin';
 
 import {
   allEvents,
   correctionPrompt,
   events,
+  fakeVerifier,
   GOOD_TOKEN,
   messagesOf,
   post,
@@ -179,6 +188,60 @@ describe('offline tutor over HTTP', () => {
     assert.equal(messages.at(-1)!.audio, undefined);
     assert.equal(messages.at(-1)!.end, true);
   });
+});
+
+test('a client that leaves while its token is checked gets its stream ended, with nothing left running', { timeout: 10_000 }, async (t) => {
+  let leave!: () => void;
+  const clientGone = new Promise<void>((resolve) => (leave = resolve));
+  let checking!: () => void;
+  const inCheck = new Promise<void>((resolve) => (checking = resolve));
+  let ended!: () => void;
+  const responseEnded = new Promise<void>((resolve) => (ended = resolve));
+  const started: AbortSignal[] = [];
+  const answerer: Answerer = {
+    async *stream(_input, signal) {
+      started.push(signal);
+      yield 'piece';
+      await new Promise(() => {});
+    },
+    reply: async () => '',
+    followUps: async () => [],
+    correct: async () => ({ correction: '', explanation: '' }),
+  };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-ai-'));
+  const app = Fastify({ forceCloseConnections: true });
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    request.raw.socket.once('close', leave);
+    const end = reply.raw.end.bind(reply.raw);
+    reply.raw.end = ((...args: Parameters<typeof end>) => {
+      ended();
+      return end(...args);
+    }) as typeof reply.raw.end;
+  });
+  await app.register(aiService, {
+    settings: loadSettings({ DATA_DIR: dataDir, ESPEAK_NG_PATH: '/nonexistent/espeak-ng' }),
+    answerer,
+    // The check finishes only once the client has gone.
+    verifyIdToken: async (token) => {
+      checking();
+      await clientGone;
+      return fakeVerifier(token);
+    },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const service: Service = { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, dataDir, close: async () => {} };
+
+  const controller = new AbortController();
+  const request = post(service, queries.answer({ audio: false, gender: 'male' }), { prompt: 'q' }, { signal: controller.signal });
+  await inCheck;
+  controller.abort();
+  await assert.rejects(request, { name: 'AbortError' });
+  await responseEnded;
+  assert.ok(started.every((signal) => signal.aborted), 'an answer was left running');
 });
 
 const espeakPresent = spawnSync('espeak-ng', ['--version']).status === 0;
