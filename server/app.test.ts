@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { guest, startLocalServer } from './testing/localServer';
 
 test('health check answers and the web build is served with a client-side fallback', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-app-'));
@@ -28,4 +29,36 @@ test('health check answers and the web build is served with a client-side fallba
 
 test('settings reject a bad port', () => {
   assert.throws(() => loadSettings({ PORT: 'abc' }), /PORT/);
+});
+
+test('request lines in the log show the addresses without ID tokens, session ids or reset tokens', async () => {
+  const server = await startLocalServer({ AI_STREAM_PACE_MS: '0', ESPEAK_NG_PATH: '/nonexistent/espeak-ng' });
+  try {
+    const { uid, idToken } = await guest(server.base);
+    const sessionId = 'Zq9Xw8Vu7Ts6Rp5On4Ml3Kj2Ih';
+    const resetToken = 'aVeryPrivateResetToken42';
+    const requests = [
+      `/api/Syntavo/?_a=getData&params_id=1&token=${idToken}&fuid=${uid}&sID=${sessionId}&stream=true&gender=male&lang_id=88`,
+      `/api/Syntavo/?_a=getUpQuestions&n=3&stream=false&fuid=${idToken}&sID=${sessionId}`,
+      `/api/auth/reset-password/${resetToken}?callbackURL=%2F`,
+    ];
+    for (const route of requests) {
+      const response = await fetch(`${server.base}${route}`, {
+        method: route.startsWith('/api/Syntavo/') ? 'POST' : 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        body: route.startsWith('/api/Syntavo/') ? JSON.stringify({ prompt: 'In Albanian grammar, what is a noun?' }) : undefined,
+        redirect: 'manual',
+      });
+      await response.arrayBuffer();
+    }
+    const requestLines = server.logs.filter((line) => line.includes('"incoming request"'));
+    for (const secret of [idToken, sessionId, resetToken]) {
+      assert.ok(!server.logs.some((line) => line.includes(secret)), `${secret.slice(0, 12)}... logged`);
+    }
+    // The lines still tell which request it was.
+    assert.ok(requestLines.some((line) => line.includes('/api/Syntavo/?_a=getUpQuestions&n=3&stream=false&fuid=[hidden]&sID=[hidden]')));
+    assert.ok(requestLines.some((line) => line.includes('/api/auth/reset-password/[hidden]?callbackURL=[hidden]')));
+  } finally {
+    await server.close();
+  }
 });

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
+import { requestForLog } from './logging';
 import type { Settings } from './settings';
 
 export type BuildOptions = {
@@ -16,7 +17,8 @@ export type BuildOptions = {
 /** Builds the whole local-services app; `main.ts` only listens and closes. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const logging = logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } };
+  const app = Fastify({ logger: logging, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
