@@ -62,3 +62,46 @@ test('request lines in the log show the addresses without ID tokens, session ids
     await server.close();
   }
 });
+
+test('the data folder and the secrets in it are for the owner only', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-app-'));
+  const dataDir = path.join(dir, 'first', 'data');
+  const app = await buildApp({ settings: loadSettings({ DATA_DIR: dataDir, ESPEAK_NG_PATH: '/nonexistent/espeak-ng' }) });
+  try {
+    const account = { email: 'owner@example.com', password: 'secret1', name: '' };
+    assert.equal((await app.inject({ method: 'POST', url: '/api/auth/sign-up/email', payload: account })).statusCode, 200);
+    const reset = await app.inject({ method: 'POST', url: '/api/auth/request-password-reset', payload: { email: account.email } });
+    assert.equal(reset.statusCode, 200);
+    const outbox = path.join(dataDir, 'outbox');
+    const [mail] = fs.readdirSync(outbox);
+    const modes = [
+      { name: 'data folder', file: dataDir, mode: 0o700 },
+      { name: 'the folder above it, made with it', file: path.dirname(dataDir), mode: 0o700 },
+      { name: 'secret', file: path.join(dataDir, 'auth-secret'), mode: 0o600 },
+      { name: 'database', file: path.join(dataDir, 'syntavo.sqlite'), mode: 0o600 },
+      { name: 'database journal', file: path.join(dataDir, 'syntavo.sqlite-wal'), mode: 0o600 },
+      { name: 'database shared memory', file: path.join(dataDir, 'syntavo.sqlite-shm'), mode: 0o600 },
+      { name: 'outbox', file: outbox, mode: 0o700 },
+      { name: 'reset mail', file: path.join(outbox, mail!), mode: 0o600 },
+    ];
+    for (const { name, file, mode } of modes) {
+      assert.equal((fs.statSync(file).mode & 0o777).toString(8), mode.toString(8), name);
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a database file left readable by others is closed to them at start', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-app-'));
+  fs.writeFileSync(path.join(dir, 'syntavo.sqlite'), '');
+  fs.chmodSync(path.join(dir, 'syntavo.sqlite'), 0o644);
+  const app = await buildApp({ settings: loadSettings({ DATA_DIR: dir, ESPEAK_NG_PATH: '/nonexistent/espeak-ng' }) });
+  try {
+    assert.equal((fs.statSync(path.join(dir, 'syntavo.sqlite')).mode & 0o777).toString(8), '600');
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

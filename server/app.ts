@@ -16,7 +16,8 @@ export type BuildOptions = {
 
 /** Builds the whole local-services app; `main.ts` only listens and closes. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  // Keys, the database and reset mail live here.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const logging = logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } };
   const app = Fastify({ logger: logging, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
