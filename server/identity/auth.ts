@@ -46,6 +46,8 @@ function buildAuth({ db, secret, publicUrl, trustedOrigins, identity, mail, ende
       requireEmailVerification: false,
       minPasswordLength: MIN_PASSWORD_LENGTH,
       resetPasswordTokenExpiresIn: 3600,
+      // Whoever knew the old password is signed out everywhere, their ID tokens with them.
+      revokeSessionsOnPasswordReset: true,
       async sendResetPassword({ user, token }) {
         // Guests carry a placeholder address that nobody reads.
         if ((user as { isAnonymous?: boolean }).isAnonymous) return;

@@ -128,7 +128,7 @@ describe('identity service', () => {
   });
 
   test('the reset mail goes to the outbox and its link sets a new password once', async () => {
-    await newEmailAccount(server.base, 'forgetful@example.com', 'first-pass');
+    const earlier = await newEmailAccount(server.base, 'forgetful@example.com', 'first-pass');
     const before = outbox(server).length;
     assert.equal((await auth(server, '/request-password-reset', { email: 'unknown@example.com' })).status, 200);
     assert.equal(outbox(server).length, before, 'no mail for an unknown address');
@@ -166,6 +166,10 @@ describe('identity service', () => {
 
     await signIn(server.base, '/sign-in/email', { email: 'forgetful@example.com', password: 'new-pass' });
     assert.equal(authCode(await auth(server, '/sign-in/email', { email: 'forgetful@example.com', password: 'third-pass' })), 'auth/invalid-credential');
+    // Sessions opened with the old password end, and their ID tokens with them.
+    assert.equal(await session(server, earlier.sessionToken), null);
+    const document = await call(server.base, 'GET', `/api/documents/users/${earlier.uid}`, { token: earlier.idToken });
+    assert.equal(document.status, 401);
     assert.ok(!server.logs.some((line) => line.includes(token) || line.includes('new-pass')), 'reset token or password logged');
   });
 });
