@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
 
@@ -32,6 +33,13 @@ const RECENT_ANSWERS = 500;
 const BODY_LIMIT = 8 * 1024 * 1024;
 
 type AnswerEvent = { response?: string; end?: boolean; audio?: string };
+
+/** The key of a remembered answer: a digest, so that long prompts are not kept as keys. */
+export function recentAnswerKey(request: { op: string; language: string; session: string; prompt: string }): string {
+  const { op, language, session, prompt } = request;
+  return createHash('sha256').update(`${op}\n${language}\n${session}\n${prompt}`).digest('base64url');
+}
+
 type StreamRequest = Extract<ServiceRequest, { op: 'answer' | 'chat' }>;
 
 const sse = {
@@ -119,7 +127,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
 
   async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
     yield sse.open;
-    const key = request.session ? `${request.op}\n${request.language}\n${request.session}\n${request.prompt}` : '';
+    const key = request.session ? recentAnswerKey(request) : '';
     const known = key ? recentAnswers.get(key) : undefined;
     let text = '';
     try {

@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 
 import { loadSettings } from '../settings';
 import type { Answerer } from './answerer';
-import { aiService } from './plugin';
+import { aiService, recentAnswerKey } from './plugin';
 
 import {
   allEvents,
@@ -302,4 +302,14 @@ test('an abort wakes a paced stream at once and ends it, instead of waiting out 
   const waiting = stream.next();
   controller.abort();
   await assert.rejects(waiting, { name: 'AbortError' });
+});
+
+test('a remembered answer is keyed by a short digest of its request, whatever the prompt’s length', () => {
+  const request = { op: 'answer', language: 'Albanian', session: 'a1B2c3D4e5F6g7H8i9J0k1L2m3', prompt: 'How are nouns declined?' };
+  const key = recentAnswerKey(request);
+  assert.ok(key.length <= 64, key);
+  assert.equal(recentAnswerKey({ ...request, prompt: 'a'.repeat(200_000) }).length, key.length);
+  assert.equal(recentAnswerKey({ ...request }), key);
+  const others = [{ op: 'chat' }, { language: 'Other' }, { session: 'b1B2c3D4e5F6g7H8i9J0k1L2m3' }, { prompt: 'How are verbs conjugated?' }];
+  for (const change of others) assert.notEqual(recentAnswerKey({ ...request, ...change }), key, JSON.stringify(change));
 });
