@@ -145,6 +145,27 @@ test('typing narrows the topics and clearing brings them all back', async ({ pag
   );
 });
 
+for (const [name, screenId, open] of [
+  ['topics', 'screen-Topics', async () => undefined],
+  ['questions', 'screen-ExampleQuestions', async (page: Page) => page.getByTestId('topic-12918').click()],
+] as const) {
+  test(`a click into the ${name} search field keeps it for typing; a tap beside the controls leaves it`, async ({ page }) => {
+    await open(page);
+    const screen = page.getByTestId(screenId);
+    const search = screen.getByTestId('search-input');
+    await search.click();
+    await expect(search).toBeFocused();
+    await page.keyboard.type('verb');
+    await expect(search).toHaveValue('verb');
+
+    // The header's title is no control: a tap there hides the keyboard.
+    const header = await screen.getByTestId('header').boundingBox();
+    await page.mouse.click(header!.x + header!.width / 2, header!.y + header!.height / 2);
+    await expect(search).not.toBeFocused();
+    await expect(search).toHaveValue('verb');
+  });
+}
+
 test('speaking into the search bar fills the field and narrows the list', async ({ page }) => {
   await page.evaluate(() => {
     (window as unknown as { __fakeSpeech: { transcript: string } }).__fakeSpeech.transcript = 'clitic doubling';

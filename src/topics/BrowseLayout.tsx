@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../edition';
@@ -17,6 +17,14 @@ type Props = {
   landscapeListHeight: number;
 };
 
+// On the web a click in a text field bubbles up to the page; hiding the keyboard then would take
+// the focus straight back out of the field.
+function hideKeyboard(event: GestureResponderEvent) {
+  const target = event.target as unknown as { tagName?: string } | null;
+  if (Platform.OS === 'web' && (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA')) return;
+  Keyboard.dismiss();
+}
+
 /**
  * The page of the topic screens: header and search above the list, the arrow below. In portrait
  * the list fills the rest of the screen; in landscape the whole page scrolls around a short list.
@@ -25,7 +33,7 @@ type Props = {
 export function BrowseLayout({ name, testID, top, list, arrow, landscapeListHeight }: Props) {
   const landscape = !useIsPortrait();
   const body = (
-    <Pressable style={landscape ? styles.grow : styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={landscape ? styles.grow : styles.fill} onPress={hideKeyboard} accessible={false}>
       {top}
       <View testID={`${name}-list-area`} style={landscape ? { height: verticalScale(landscapeListHeight) } : styles.fill}>
         {list}
