@@ -23,4 +23,6 @@ export const speech = createSpeechPort({
     if (!permission.granted) throw new Error('speech recognition not permitted');
   },
   openAppSettings: () => Linking.openSettings(),
+  // iOS never reports the end of speech; its recognition ends by itself after the final result.
+  speechEndEvent: Platform.OS === 'ios' ? 'end' : 'speechend',
 }) satisfies SpeechPort;

@@ -23,7 +23,11 @@ function handlers(): SpeechHandlers & Record<keyof SpeechHandlers, jest.Mock> {
   return { onPartialResults: jest.fn(), onFinalResults: jest.fn(), onSpeechEnd: jest.fn(), onError: jest.fn() };
 }
 
-function portOver(module: ReturnType<typeof fakeModule>['module'], prepareStart = async () => undefined) {
+function portOver(
+  module: ReturnType<typeof fakeModule>['module'],
+  prepareStart = async () => undefined,
+  speechEndEvent?: 'speechend' | 'end',
+) {
   return createSpeechPort({
     module: module as unknown as typeof ExpoSpeechRecognitionModule,
     asksMicPermission: false,
@@ -31,6 +35,7 @@ function portOver(module: ReturnType<typeof fakeModule>['module'], prepareStart 
     requestMicPermission: async () => 'granted',
     prepareStart,
     openAppSettings: async () => undefined,
+    speechEndEvent,
   });
 }
 
@@ -81,5 +86,23 @@ describe('createSpeechPort', () => {
       }).start('en-US'),
     ).rejects.toThrow('not permitted');
     expect(refused.module.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"speechend" is the end of speech by default', undefined, ['speechend'], 1],
+    ['"end" is not, by default', undefined, ['end'], 0],
+    ['"end" is, where the platform names it so', 'end' as const, ['end'], 1],
+    ['an "end" after an error is not', 'end' as const, ['error', 'end'], 0],
+    ['a "speechend" after an error is not', undefined, ['error', 'speechend'], 0],
+  ])('%s', async (_case, speechEndEvent, events, ends) => {
+    const { module, emit } = fakeModule();
+    const port = portOver(module, async () => undefined, speechEndEvent);
+    const mine = handlers();
+    port.setHandlers(mine);
+    // An error of an earlier recognition does not hide the end of the next one.
+    emit('error', { error: 'aborted' });
+    await port.start('en-US');
+    events.forEach((name) => emit(name, name === 'error' ? { error: 'no-speech' } : null));
+    expect(mine.onSpeechEnd).toHaveBeenCalledTimes(ends);
   });
 });

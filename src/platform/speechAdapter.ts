@@ -10,6 +10,8 @@ type Options = {
   /** Runs before each start; throws when the recogniser may not listen. */
   prepareStart(): Promise<void>;
   openAppSettings(): Promise<void>;
+  /** The module event that stands for the end of speech (default "speechend"). */
+  speechEndEvent?: 'speechend' | 'end';
 };
 
 /**
@@ -21,6 +23,8 @@ export function createSpeechPort(options: Options): SpeechPort {
   const { module } = options;
   let current: SpeechHandlers | null = null;
   let subscribed = false;
+  // An end that follows an error is the recognition stopping, not the speaker finishing.
+  let failed = false;
 
   function subscribe() {
     if (subscribed) return;
@@ -30,8 +34,13 @@ export function createSpeechPort(options: Options): SpeechPort {
       if (event?.isFinal) current?.onFinalResults(hypotheses);
       else current?.onPartialResults(hypotheses);
     });
-    module.addListener('speechend', () => current?.onSpeechEnd());
-    module.addListener('error', (event) => current?.onError({ code: event?.error ?? 'unknown', message: event?.message }));
+    module.addListener(options.speechEndEvent ?? 'speechend', () => {
+      if (!failed) current?.onSpeechEnd();
+    });
+    module.addListener('error', (event) => {
+      failed = true;
+      current?.onError({ code: event?.error ?? 'unknown', message: event?.message });
+    });
   }
 
   return {
@@ -41,6 +50,7 @@ export function createSpeechPort(options: Options): SpeechPort {
     async start(lang) {
       subscribe();
       await options.prepareStart();
+      failed = false;
       module.start({ lang, interimResults: true, maxAlternatives: 5, continuous: false });
     },
     end() {
