@@ -98,15 +98,19 @@ test('the down arrow steps the topics a row at a time and goes back up from the 
   const arrow = page.getByTestId('topics-down-arrow');
   const offsetOf = async (testId: string) => {
     const [listBox, tileBox] = await Promise.all([list.boundingBox(), page.getByTestId(testId).boundingBox()]);
-    return listBox && tileBox ? Math.abs(Math.round(tileBox.y - listBox.y)) : undefined;
+    return listBox && tileBox ? tileBox.y - listBox.y : NaN;
   };
   await expect(page.getByTestId('topic-12917')).toBeVisible();
   await expect(arrow).toHaveAccessibleName('down');
+  // Where a row's tile sits once its row is at the top.
+  const home = await offsetOf('topic-12917');
+
+  const awayFromHome = async (testId: string) => Math.abs((await offsetOf(testId)) - home);
 
   await arrow.click();
-  await expect.poll(() => offsetOf('topic-12919')).toBe(0);
+  await expect.poll(() => awayFromHome('topic-12919')).toBeLessThan(1);
   await arrow.click();
-  await expect.poll(() => offsetOf('topic-12921')).toBe(0);
+  await expect.poll(() => awayFromHome('topic-12921')).toBeLessThan(1);
 
   // The list grows as it renders more rows: keep going until the last topic shows at the bottom.
   await expect
@@ -123,6 +127,43 @@ test('the down arrow steps the topics a row at a time and goes back up from the 
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
   await expect(arrow).toHaveAccessibleName('down');
 });
+
+// The first visible row is the first whose tile shows at least half: a little less leaves it out.
+for (const [name, open, listId, firstId, rows] of [
+  ['topics', async () => undefined, 'topics-list', 'topic-12917', ['topic-12919', 'topic-12921', 'topic-12923']],
+  ['questions', async (page: Page) => page.getByTestId('topic-12918').click(), 'questions-list', 'question-1', ['question-2', 'question-3', 'question-4']],
+] as const) {
+  for (const [shown, target] of [
+    [0.54, rows[1]],
+    [0.46, rows[2]],
+  ] as const) {
+    test(`the ${name} arrow counts a row as visible only when half of it shows (${shown * 100} %)`, async ({ page }) => {
+      await open(page);
+      const list = page.getByTestId(listId);
+      await expect(page.getByTestId(firstId)).toBeVisible();
+      const offsetOf = (testId: string) =>
+        list.evaluate((element, id) => {
+          const tile = element.querySelector(`[data-testid="${id}"]`);
+          return tile ? tile.getBoundingClientRect().top - element.getBoundingClientRect().top : NaN;
+        }, testId);
+      const home = await offsetOf(firstId);
+
+      // Scroll so that just this share of the tile shows at the top, and let the list take it in.
+      await list.evaluate(
+        async (element, [id, share]) => {
+          const tile = element.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+          const moved = new Promise((resolve) => element.addEventListener('scroll', resolve, { once: true }));
+          element.scrollTop += tile.top - element.getBoundingClientRect().top + tile.height * (1 - share);
+          await moved;
+          for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+        },
+        [rows[0], shown] as const,
+      );
+      await page.getByTestId(listId.replace('list', 'down-arrow')).click();
+      await expect.poll(async () => Math.abs((await offsetOf(target)) - home)).toBeLessThan(1);
+    });
+  }
+}
 
 test('typing narrows the topics and clearing brings them all back', async ({ page }) => {
   const search = page.getByTestId('search-input');

@@ -43,9 +43,7 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
       renderItem={({ item }) => (
         <QuestionCard testID={`question-${item.key}`} text={item.text} onPress={() => void openQuestion(item)} />
       )}
-      ItemSeparatorComponent={Gap}
       ListEmptyComponent={ListEmptyComponent}
-      contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={10}
       maxToRenderPerBatch={15}
@@ -74,12 +72,6 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   title: { paddingHorizontal: moderateScale(16), paddingTop: verticalScale(8) },
-  content: { paddingVertical: verticalScale(4) },
-  gap: { height: verticalScale(8) },
 });

@@ -15,8 +15,11 @@ export function QuestionCard({ text, onPress, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The gap between questions lies half above and half below each card, so that half a row
+  // shows exactly when half its card shows.
   card: {
     marginHorizontal: moderateScale(16),
+    marginVertical: verticalScale(4),
     paddingHorizontal: moderateScale(14),
     paddingVertical: verticalScale(12),
     borderRadius: moderateScale(14),

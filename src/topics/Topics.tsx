@@ -80,5 +80,7 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: verticalScale(8) },
-  columns: { justifyContent: 'space-evenly', marginBottom: verticalScale(12) },
+  // The gap between rows is split above and below each row, so that half a row shows exactly
+  // when half its tiles show.
+  columns: { justifyContent: 'space-evenly', paddingVertical: verticalScale(6) },
 });
