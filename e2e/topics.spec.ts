@@ -104,7 +104,6 @@ test('the down arrow steps the topics a row at a time and goes back up from the 
   await expect(arrow).toHaveAccessibleName('down');
   // Where a row's tile sits once its row is at the top.
   const home = await offsetOf('topic-12917');
-
   const awayFromHome = async (testId: string) => Math.abs((await offsetOf(testId)) - home);
 
   await arrow.click();
