@@ -116,6 +116,16 @@ describe('answer screen: the first answer', () => {
     expect(harness.currentRoute()).toBe('ExampleQuestions');
   });
 
+  it('keeps DIVE DEEPER shut until the first piece of the answer has arrived', async () => {
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    // A second tap of the question lands here while the overlay is still sliding in.
+    await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
+    expect(screen.getByTestId('answer-dive-deeper')).toBeDisabled();
+    expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
+    expect(harness.http.requests).toHaveLength(0);
+  });
+
   it('the header back icon leaves an idle screen', async () => {
     const harness = await openWithAnswer();
     await fireEvent.press(screen.getByTestId('header-back'));
@@ -303,6 +313,23 @@ describe('answer screen: Dive Deeper', () => {
     expect(screen.queryByText('stale question')).toBeNull();
     expect(harness.http.requests).toHaveLength(3);
     expect(JSON.parse(harness.http.last().body).prompt).toBe(`${TITLE}\n\nAn answer.\n\nQ2\n\n`);
+  });
+
+  it('choosing a row closes a stream of the old answer still running, so its audio is not taken for the new one', async () => {
+    const harness = await openWithAnswer();
+    await diveDeeper(harness, ['Q2']);
+    // Unmuting opens an audio-only stream for the answer shown; a row is chosen before it speaks.
+    await fireEvent.press(screen.getByTestId('answer-mute'));
+    await harness.settle();
+    expect(harness.events.streams).toHaveLength(2);
+    const audioOnly = harness.events.streams[1];
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    expect(harness.events.streams).toHaveLength(3);
+    expect(audioOnly.closed).toBe(true);
+
+    await harness.step(() => audioOnly.message({ audio: 'https://ai.test/api/Syntavo/audio/old.wav' }));
+    expect(harness.sound.log).toEqual([]);
   });
 
   it('choosing the question already shown still asks for its answer', async () => {

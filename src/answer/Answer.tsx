@@ -37,7 +37,8 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
               testID="answer-dive-deeper"
               text={texts.DIVEDEEPER}
               buttonTypes="medium"
-              disabled={busy}
+              // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
+              disabled={busy || screen.answerText === ''}
               onPress={() => void screen.diveDeeperStream()}
             />
           </View>

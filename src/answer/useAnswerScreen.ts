@@ -180,6 +180,10 @@ export function useAnswerScreen(title: string) {
     followUpsAsked.current += 1;
     mutex.lock();
     ai.cancelRequest();
+    // A stream still running (an audio-only one) belongs to the old answer: its events must not
+    // reach the new one. Its close counts as its end.
+    closeStreams();
+    setBusy(false);
     const next = cleanSentence(question);
     setThreadContext(extendThread(threadContext, answerText, next));
     setPanelVisible(false);
