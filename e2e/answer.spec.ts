@@ -100,3 +100,48 @@ test('an AI service error shows its notice, and a tap on the overlay leaves the 
   await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
   await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
 });
+
+/** Waits until the answer has streamed to its end (DIVE DEEPER enabled again). */
+async function answerDone(page: Page) {
+  await expect(page.getByTestId('answer-dive-deeper')).not.toHaveAttribute('aria-disabled', 'true');
+}
+
+test('while the follow-ups are on their way the overlay lies above the panel, and its tap hides both', async ({ page }) => {
+  let releaseFollowUps: (() => void) | undefined;
+  const held = new Promise<void>((resolve) => (releaseFollowUps = resolve));
+  await page.route(
+    (url) => url.searchParams.get('_a') === 'getUpQuestions',
+    async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  await openQuestion(page);
+  await answerDone(page);
+
+  await page.getByTestId('answer-dive-deeper').click();
+  await expect(page.getByTestId('dive-deeper-panel')).toBeVisible();
+  // A real tap: it reaches the overlay only when nothing lies above it.
+  await page.getByTestId('loader-overlay').click();
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('dive-deeper-panel')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Answer')).toBeVisible();
+  releaseFollowUps?.();
+});
+
+test('a follow-up chosen without a connection shows the network notice above the panel', async ({ page, context }) => {
+  await openQuestion(page);
+  await answerDone(page);
+  await page.getByTestId('answer-dive-deeper').click();
+  const rows = page.getByTestId('dive-deeper-panel').locator('[data-testid^="dive-deeper-row-"]');
+  await expect(rows).toHaveCount(10);
+
+  await context.setOffline(true);
+  await rows.nth(0).click();
+  const notice = page.getByTestId('notice-error');
+  await expect(notice).toContainText('A network error');
+  // A trial tap checks that the notice itself is what a finger on it would touch.
+  await notice.click({ trial: true });
+  await expect(page.getByTestId('dive-deeper-panel')).toBeVisible();
+  await context.setOffline(false);
+});

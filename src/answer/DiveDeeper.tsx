@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../controls';
+import { Button, NoticeHost } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -57,6 +57,8 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
           </View>
         </View>
       </View>
+      {/* Notices raised while the panel is up (no connection for a row) are drawn above it. */}
+      <NoticeHost />
     </Modal>
   );
 }

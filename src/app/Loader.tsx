@@ -64,11 +64,17 @@ export function Loader() {
     return () => spin.stop();
   }, [loading, rotation]);
 
+  // A fresh layer at each showing: on the web a modal's layer keeps the place it was first given,
+  // below every modal made after it (the Dive Deeper panel), which would then cover the overlay.
+  const [layer, setLayer] = useState({ loading, key: 0 });
+  if (layer.loading !== loading) setLayer({ loading, key: loading ? layer.key + 1 : layer.key });
+
   const side = iconSide(width, height);
   const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
     <Modal
+      key={layer.key}
       transparent
       animationType="slide"
       visible={loading}
