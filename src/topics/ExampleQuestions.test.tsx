@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { installFakePorts, renderScreen } from '../test-utils/render';
@@ -55,6 +55,15 @@ describe('ExampleQuestions', () => {
     ]);
     await fireEvent.changeText(screen.getByTestId('search-input'), '');
     expect(shownQuestions()).toHaveLength(4);
+  });
+
+  it('keeps the search text in its field when the screen turns', async () => {
+    const fakes = installFakePorts();
+    await renderQuestions(undefined, fakes);
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'key concepts');
+    await act(async () => fakes.resize({ width: 800, height: 400 }));
+    expect(screen.getByTestId('search-input').props.value).toBe('key concepts');
+    expect(shownQuestions()).toEqual(['Provide a list of key concepts related to Definite and Indefinite Nouns.']);
   });
 
   it('opens the answer with the question exactly as shown', async () => {

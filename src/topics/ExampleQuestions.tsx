@@ -63,7 +63,7 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
       <View style={styles.title}>
         <TopicHeader testID="questions-topic" text={topic} size={20} />
       </View>
-      <SearchBar onChange={setQuery} />
+      <SearchBar onChange={setQuery} initialText={query} />
     </>
   );
 

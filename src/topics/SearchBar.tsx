@@ -6,11 +6,12 @@ import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 import { VoiceInput, type VoiceInputHandle } from '../voice/VoiceInput';
 
-type Props = { onChange(text: string): void };
+/** `initialText`: the screen's search text, shown again when the bar is drawn anew (a rotation). */
+type Props = { onChange(text: string): void; initialText?: string };
 
 /** The search row of the topic screens: typed or spoken text goes to `onChange` as it changes. */
-export function SearchBar({ onChange }: Props) {
-  const [text, setText] = useState('');
+export function SearchBar({ onChange, initialText = '' }: Props) {
+  const [text, setText] = useState(initialText);
   const input = useRef<TextInput>(null);
   const voice = useRef<VoiceInputHandle>(null);
 

@@ -202,4 +202,15 @@ describe('Topics', () => {
     expect(area()).toEqual({ flex: 1 });
     expect(screen.queryByTestId('topics-page-scroll')).toBeNull();
   });
+
+  it('keeps the search text in its field when the screen turns', async () => {
+    const { fakes } = await renderTopics(catalogueOf(FIVE));
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'gam');
+    await act(async () => fakes.resize({ width: 800, height: 400 }));
+    expect(screen.getByTestId('search-input').props.value).toBe('gam');
+    expect(shownTitles()).toEqual(['Gamma']);
+    await act(async () => fakes.resize({ width: 400, height: 800 }));
+    expect(screen.getByTestId('search-input').props.value).toBe('gam');
+    expect(shownTitles()).toEqual(['Gamma']);
+  });
 });

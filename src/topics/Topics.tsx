@@ -69,7 +69,7 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
   const top = (
     <>
       <Header menu onBack={() => undefined} />
-      <SearchBar onChange={setQuery} />
+      <SearchBar onChange={setQuery} initialText={query} />
     </>
   );
 
