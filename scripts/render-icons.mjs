@@ -60,8 +60,9 @@ const icons = {
   'Female-On': ['woman', ORANGE],
   Male: ['man-outline', GREY],
   'Male-On': ['man', ORANGE],
+  // The mute toggle: orange while muting is on, like the other toggles' "on" images.
   'Sound-Off': ['volume-mute-outline', GREY],
-  'Sound-On': ['volume-high', ORANGE],
+  'Sound-On': ['volume-mute', ORANGE],
   Enter: ['send', GREY],
   'Check-Mark': ['checkmark-circle-outline', GREY],
   Back: ['chevron-back', GREY],

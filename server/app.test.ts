@@ -21,6 +21,14 @@ test('health check answers and the web build is served with a client-side fallba
     assert.match((await app.inject('/')).body, /app/);
     assert.match((await app.inject('/Tab/Learn')).body, /app/);
     assert.equal((await app.inject('/api/nothing')).statusCode, 404);
+
+    // A build written after the start is served at once; hashed files are cached for good.
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'index-abc123.js'), 'bundle');
+    const bundle = await app.inject('/_expo/static/js/index-abc123.js');
+    assert.equal(bundle.body, 'bundle');
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+    assert.equal((await app.inject('/')).headers['cache-control'], 'no-cache');
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });

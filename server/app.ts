@@ -44,8 +44,18 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
 
   await app.register(aiService, { settings, verifyIdToken: app.verifyIdToken });
 
-  if (settings.webDir && fs.existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: false });
+  const webDir = settings.webDir;
+  if (webDir && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      cacheControl: false,
+      // Bundles and assets carry a content hash in their names, so they never change in place;
+      // the page itself is always checked again so a new build is picked up.
+      setHeaders(response, filePath) {
+        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(filePath.slice(webDir.length));
+        response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // The web app routes on the client; unknown GETs outside the services get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {
