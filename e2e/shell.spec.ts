@@ -38,3 +38,19 @@ test('the store is written to localStorage and restored from it after a reload',
   await expect(page.getByTestId('drawer-welcome')).toHaveText('Welcome ana@example.com!');
   await expect(page.getByTestId('drawer-logout')).toBeVisible();
 });
+
+test('icons fetched at start still show after the connection drops', async ({ page, context }) => {
+  const failedImages: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (/\.png(\?|$)/.test(request.url())) failedImages.push(request.url());
+  });
+  await openApp(page);
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  // Without a connection no guest is made, but the tabs open and their icons must come from the cache.
+  await getStarted(page);
+  await openDrawer(page);
+  await page.getByTestId('drawer-welcome').click();
+  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  expect(failedImages).toEqual([]);
+});

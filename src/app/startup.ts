@@ -1,9 +1,14 @@
+import { allIconImages } from '../edition/icons';
 import { fontFaces } from '../edition/fonts';
 import { ports } from '../platform';
 import { logger } from '../utils/logger';
 
+import { prefetchIcons } from './prefetchIcons';
+
 /** Hides the launch screen, then registers the faces; a failure is logged and ends the sequence. */
 export async function runStartup(): Promise<void> {
+  // Not awaited: the first screen does not wait for images it may not need yet.
+  prefetchIcons(allIconImages());
   try {
     await ports().launchScreen.hide();
     await ports().fonts.load(fontFaces);

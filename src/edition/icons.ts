@@ -61,3 +61,8 @@ export function iconImage(name: string): ImageSourcePropType | undefined {
 }
 
 export const appIcon: ImageSourcePropType = require('../../assets/icon.png');
+
+/** Every image of the registry and the app icon, for warming the browser's cache at start. */
+export function allIconImages(): ImageSourcePropType[] {
+  return [...Object.values(registry), appIcon];
+}
