@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
-import { Header, ListEmptyComponent, TopicHeader } from '../controls';
+import { Header, TopicHeader } from '../controls';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -43,12 +43,6 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
       renderItem={({ item }) => (
         <QuestionCard testID={`question-${item.key}`} text={item.text} onPress={() => void openQuestion(item)} />
       )}
-      ListEmptyComponent={ListEmptyComponent}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={10}
-      maxToRenderPerBatch={15}
-      windowSize={10}
-      nestedScrollEnabled
       {...listProps}
     />
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Keyboard, StyleSheet } from 'react-native';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
-import { Header, ListEmptyComponent } from '../controls';
+import { Header } from '../controls';
 import { logger } from '../utils/logger';
 import { verticalScale } from '../utils/scale';
 
@@ -51,13 +51,7 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
       columnWrapperStyle={styles.columns}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => <TopicCard testID={`topic-${item.id}`} text={item.text} onPress={() => openTopic(item)} />}
-      ListEmptyComponent={ListEmptyComponent}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={10}
-      maxToRenderPerBatch={15}
-      windowSize={10}
       onStartReachedThreshold={0.6}
-      nestedScrollEnabled
       {...listProps}
     />
   );

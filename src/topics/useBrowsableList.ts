@@ -1,10 +1,22 @@
 import { useCallback, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
+import { ListEmptyComponent } from '../controls';
+
 import { calculateIndex } from './calculateIndex';
 
 /** A tile or row counts as visible once half of it shows. */
 export const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
+
+// Both lists draw only what is near the visible area and take taps while the keyboard is open.
+const listSettings = {
+  ListEmptyComponent,
+  keyboardShouldPersistTaps: 'handled',
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 15,
+  windowSize: 10,
+  nestedScrollEnabled: true,
+} as const;
 
 /**
  * The scroll state behind a list's down arrow: the first visible row, the at-end flag and the
@@ -50,6 +62,6 @@ export function useBrowsableList<T>(count: number, perRow = 1) {
     atEnd,
     current,
     onArrowPress,
-    listProps: { onViewableItemsChanged, onEndReached, onStartReached, onScroll, onScrollToIndexFailed, viewabilityConfig },
+    listProps: { ...listSettings, onViewableItemsChanged, onEndReached, onStartReached, onScroll, onScrollToIndexFailed, viewabilityConfig },
   };
 }
