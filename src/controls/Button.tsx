@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '../edition';
@@ -36,7 +35,7 @@ type Props = {
 };
 
 export function Button({ text, onPress, disabled, isDelete, buttonTypes, textStyle, testID }: Props) {
-  const backgroundColor = useMemo(() => buttonColor(disabled, !!onPress, isDelete), [disabled, onPress, isDelete]);
+  const backgroundColor = buttonColor(disabled, !!onPress, isDelete);
   const metrics = { ...BASE, ...(buttonTypes ? TYPES[buttonTypes] : {}) };
   const pressable = !!onPress && !disabled;
   return (
