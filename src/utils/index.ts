@@ -100,10 +100,6 @@ export function useIsPortrait(): boolean {
   return portrait;
 }
 
-export function isPortrait(): boolean {
-  return portraitOf(ports().dimensions.screen());
-}
-
 export function openPrivacyPolicy(): void {
   ports().browser.open(privacyPolicyPage).catch(() => undefined);
 }
