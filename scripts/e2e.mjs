@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build');
 const extraArgs = process.argv.slice(2).filter((arg) => arg !== '--no-build');
+// Several runs side by side (one per work tree or helper) each need their own build folder.
+const webDir = path.resolve(root, process.env.E2E_WEB_DIR || 'dist');
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -43,7 +45,7 @@ async function waitForHealth(url, child) {
 }
 
 if (!skipBuild) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1', EXPO_OFFLINE: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { CI: '1', EXPO_OFFLINE: '1' });
 }
 
 const port = await freePort();
@@ -56,7 +58,7 @@ const serverEnv = {
   PUBLIC_URL: baseUrl,
   CORS_ORIGINS: baseUrl,
   DATA_DIR: dataDir,
-  WEB_DIR: path.join(root, 'dist'),
+  WEB_DIR: webDir,
   LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   AI_STREAM_PACE_MS: process.env.AI_STREAM_PACE_MS || '40',
   // Every test is a new visitor from the same address; the sign-in limits would otherwise bite.
@@ -79,7 +81,12 @@ try {
   const result = spawnSync('npx', ['playwright', 'test', ...extraArgs], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      E2E_BASE_URL: baseUrl,
+      E2E_DATA_DIR: dataDir,
+      E2E_OUTPUT_DIR: process.env.E2E_WEB_DIR ? `test-results-${path.basename(webDir)}` : 'test-results',
+    },
   });
   code = result.status ?? 1;
 } catch (error) {
