@@ -1,5 +1,1 @@
-import { Placeholder } from '../app/Placeholder';
-
-export function Correction() {
-  return <Placeholder name="Correction" />;
-}
+export { PhraseCorrection as Correction } from './PhraseCorrection';

@@ -1,0 +1,31 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../edition';
+import { copyText } from '../utils';
+
+type Props = { text: string; testID: string; accessibilityLabel: string };
+
+/** Copies `text`; dimmed and inactive while there is nothing to copy. */
+export function CopyControl({ text, testID, accessibilityLabel }: Props) {
+  const empty = text === '';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: empty }}
+      disabled={empty}
+      hitSlop={8}
+      onPress={() => void copyText(text)}
+      style={[styles.control, empty && styles.dimmed]}
+    >
+      <Ionicons name="copy-outline" size={20} color={colors.reddishGray} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { padding: 4 },
+  dimmed: { opacity: 0.35 },
+});
