@@ -244,6 +244,81 @@ describe('the language model path', () => {
   });
 });
 
+describe('corrections from the language model', () => {
+  const model = fakeModelServer();
+  const env = { AI_MODEL_NAME: 'tutor-7b', AI_MODEL_API_KEY: 'local-key', ESPEAK_NG_PATH: '/nonexistent/espeak-ng' };
+  let baseUrl: string;
+  before(async () => {
+    baseUrl = await model.start();
+  });
+  after(() => model.close());
+
+  const reply = (content: string): Behaviour => (_request, response) =>
+    response.writeHead(200, { 'content-type': 'application/json' }).end(completion(content));
+  /** An endpoint that knows no JSON output mode: it refuses the option and answers without it. */
+  const refusingJsonMode = (content: string): Behaviour => (request, response, seen) =>
+    seen.body.response_format
+      ? response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"unknown field response_format"}}')
+      : reply(content)(request, response, seen);
+
+  async function correct(service: Service, phrase = 'Une jam student') {
+    return (await post(service, queries.correction(), { prompt: correctionPrompt(phrase), lang_id: '88' })).json();
+  }
+
+  const bare = { correction: 'Unë jam student.', explanation: 'Albanian writes "ë" in "Unë".' };
+
+  test('ask for a JSON object and hand the app a bare one, or a failure when the reply has none', async () => {
+    const service = await startService({ ...env, AI_MODEL_BASE_URL: baseUrl });
+    try {
+      const cases = [
+        { content: JSON.stringify(bare), expected: { success: true, data: { response: JSON.stringify(bare) } } },
+        { content: `Sure!\n${JSON.stringify({ ...bare, extra: 1 })}`, expected: { success: true, data: { response: JSON.stringify(bare) } } },
+        { content: '{"correction": "", "explanation": ""}', expected: { success: false } },
+        { content: '["Unë jam student."]', expected: { success: false } },
+        { content: '', expected: { success: false } },
+      ];
+      for (const { content, expected } of cases) {
+        model.behave(reply(content));
+        const answer = await correct(service);
+        assert.equal(answer.success, expected.success, content);
+        if (expected.data) assert.deepEqual(answer.data, expected.data);
+        else assert.match(answer.message, /readable correction/);
+        assert.equal(model.seen.length, 1);
+        assert.deepEqual(model.seen[0].body.response_format, { type: 'json_object' });
+        assert.match(model.seen[0].body.messages[0].content, /JSON object/);
+      }
+
+      // A refusal that is not about the request's options is not retried.
+      model.behave((_request, response) => response.writeHead(401, { 'content-type': 'application/json' }).end('{"error":{"message":"bad key"}}'));
+      assert.deepEqual(await correct(service), { success: false, message: 'The language model answered with HTTP 401.', data: {} });
+      assert.equal(model.seen.length, 1);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('an endpoint that refuses the JSON output mode is asked plainly, and from then on only plainly', async () => {
+    const service = await startService({ ...env, AI_MODEL_BASE_URL: baseUrl });
+    try {
+      model.behave(refusingJsonMode('```json\n' + JSON.stringify(bare) + '\n```'));
+      assert.deepEqual(await correct(service), { success: true, message: '', data: { response: JSON.stringify(bare) } });
+      assert.deepEqual(
+        model.seen.map((request) => request.body.response_format),
+        [{ type: 'json_object' }, undefined],
+      );
+      assert.equal(model.seen[1].body.messages[1].content, correctionPrompt('Une jam student'));
+
+      model.behave(refusingJsonMode('Nothing to correct here.'));
+      const unusable = await correct(service);
+      assert.equal(unusable.success, false);
+      assert.equal(model.seen.length, 1);
+      assert.equal(model.seen[0].body.response_format, undefined);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 test('model settings must come together and be an http address', () => {
   const full = { AI_MODEL_BASE_URL: 'http://127.0.0.1:8080/v1/', AI_MODEL_NAME: 'm', AI_MODEL_API_KEY: 'k' };
   assert.deepEqual(loadAiSettings(full).model, { baseUrl: 'http://127.0.0.1:8080/v1', name: 'm', apiKey: 'k' });

@@ -59,6 +59,11 @@ export function parseCorrection(text: string): Correction | null {
   }
 }
 
+/** An endpoint's refusal of a request option it does not know (the JSON output mode). */
+function rejectsJsonMode(error: unknown): boolean {
+  return error instanceof APIError && (error.status === 400 || error.status === 422);
+}
+
 export function createModelAnswerer(settings: ModelSettings, log: Log): Answerer {
   const client = new OpenAI({
     baseURL: settings.baseUrl,
@@ -95,6 +100,36 @@ export function createModelAnswerer(settings: ModelSettings, log: Log): Answerer
     }
   };
 
+  // Endpoints that do not know the JSON output mode reject it: once the plain request has then
+  // served, corrections go without it, read by the tolerant parse.
+  let correctionJsonMode = true;
+
+  const completeCorrection = async (prompt: string, language: string, signal: AbortSignal): Promise<string> => {
+    if (correctionJsonMode) {
+      try {
+        const completion = await client.chat.completions.create(
+          {
+            model: settings.name,
+            response_format: { type: 'json_object' },
+            messages: [
+              { role: 'system', content: instructions.correction(language) },
+              { role: 'user', content: prompt },
+            ],
+          },
+          { signal },
+        );
+        return completion.choices[0]?.message?.content ?? '';
+      } catch (error) {
+        if (!rejectsJsonMode(error) || signal.aborted) return report(error, signal);
+      }
+      const text = await complete(instructions.correction(language), prompt, signal);
+      correctionJsonMode = false;
+      log.warn({ model: settings.name }, 'the language model rejects the JSON output mode; corrections go without it');
+      return text;
+    }
+    return complete(instructions.correction(language), prompt, signal);
+  };
+
   return {
     async *stream({ kind, prompt, language }: { kind: StreamKind; prompt: string; language: string }, signal) {
       try {
@@ -122,7 +157,7 @@ export function createModelAnswerer(settings: ModelSettings, log: Log): Answerer
       return parseFollowUps(await complete(instructions.followUps(language, count), thread, signal), count);
     },
     async correct({ prompt, language }, signal) {
-      const correction = parseCorrection(await complete(instructions.correction(language), prompt, signal));
+      const correction = parseCorrection(await completeCorrection(prompt, language, signal));
       if (!correction) throw new AnswerError('The language model did not give a readable correction.');
       return correction;
     },
