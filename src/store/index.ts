@@ -1,3 +1,12 @@
 export * from './slices';
-export { createAppStore, createTestStore, rootReducer, resilientStorage, useAppDispatch, useAppSelector, PERSIST_KEY } from './store';
-export type { AppDispatch, AppStore, RootState } from './store';
+export {
+  createAppStore,
+  createTestStore,
+  rootReducer,
+  resilientStorage,
+  useAppDispatch,
+  useAppSelector,
+  writeStoreNow,
+  PERSIST_KEY,
+} from './store';
+export type { AppDispatch, AppStore, AppStoreOptions, RootState } from './store';
