@@ -1,5 +1,90 @@
-import { Placeholder } from '../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Chat() {
-  return <Placeholder name="Chat" />;
+import { Header, Icon, TopicHeader } from '../controls';
+import { colors, fonts, ICONS, texts } from '../edition';
+import { moderateScale, verticalScale } from '../utils/scale';
+
+import { AIAssistantGuide } from './AIAssistantGuide';
+import { ChatInput } from './ChatInput';
+import { ChatViewer } from './ChatViewer';
+import { SuggestionText } from './SuggestionText';
+import { suggestions, useChatScreen } from './useChatScreen';
+
+const INFO_SIZE = 24;
+
+/** The "AI" tab: a conversation with the grammar assistant. */
+export function ChatScreen() {
+  const navigation = useNavigation();
+  const chat = useChatScreen();
+  const empty = chat.chatinfo.length === 0;
+  const reloadSize = moderateScale(26);
+
+  return (
+    <SafeAreaView style={styles.page} testID="screen-Chat">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        // In portrait the conversation scrolls by itself; in landscape the whole screen does.
+        scrollEnabled={chat.isLandscape}
+        contentContainerStyle={styles.content}
+      >
+        <Header onBack={() => navigation.goBack()} menu isDivider />
+        <View style={styles.titleRow}>
+          <Pressable
+            testID="chat-info"
+            accessibilityRole="button"
+            accessibilityLabel="How the assistant works"
+            hitSlop={8}
+            style={styles.info}
+            onPress={chat.showGuide}
+          >
+            <Text style={styles.infoText}>i</Text>
+          </Pressable>
+          <View style={styles.title}>
+            <TopicHeader text={texts.chatScreenTitle} size={20} />
+          </View>
+          <Icon
+            testID="chat-clear"
+            name={ICONS.RELOAD}
+            accessibilityLabel="Clear the chat"
+            size={reloadSize}
+            disabled={empty}
+            style={empty ? styles.disabled : undefined}
+            onPress={chat.clearAll}
+          />
+        </View>
+        <ChatViewer chatinfo={chat.chatinfo} isTyping={chat.isTyping} height={chat.isLandscape ? verticalScale(200) : undefined} />
+        <ChatInput value={chat.value} setValue={chat.setValue} loader={chat.loader} onSend={chat.send} />
+        <SuggestionText suggestions={suggestions} onPress={chat.insertSuggestion} />
+      </ScrollView>
+      <AIAssistantGuide isVisible={chat.isVisible} setVisibility={chat.setIsVisible} />
+    </SafeAreaView>
+  );
 }
+
+export const Chat = ChatScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.chatBackground },
+  content: { flexGrow: 1 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginTop: verticalScale(10),
+    marginBottom: verticalScale(4),
+  },
+  title: { flex: 1, marginHorizontal: 8 },
+  info: {
+    width: moderateScale(INFO_SIZE),
+    height: moderateScale(INFO_SIZE),
+    borderRadius: moderateScale(INFO_SIZE) / 2,
+    borderWidth: 1.5,
+    borderColor: colors.brown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { fontFamily: fonts.bold, fontSize: moderateScale(14), color: colors.brown },
+  disabled: { opacity: 0.35 },
+});

@@ -1,0 +1,75 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../edition';
+import { moderateScale, verticalScale } from '../utils/scale';
+
+import { guideSections } from './guideSections';
+
+type Props = { isVisible: boolean; setVisibility(visible: boolean): void };
+
+/** The chat's help over the screen; only its "X" closes it, not the back action. */
+export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
+  return (
+    <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="chat-guide">
+        <View style={styles.card}>
+          <ScrollView contentContainerStyle={styles.content}>
+            {guideSections.map((section) => (
+              <View key={section.heading} style={styles.section}>
+                <Text style={styles.heading} accessibilityRole="header">
+                  {section.heading}
+                </Text>
+                {section.paragraph ? <Text style={styles.body}>{section.paragraph}</Text> : null}
+                {section.bullets?.map((bullet) => (
+                  <Text key={bullet} style={styles.body}>
+                    <Text style={styles.bold}>{'• '}</Text>
+                    {bullet}
+                  </Text>
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+          <Pressable
+            testID="chat-guide-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close the guide"
+            style={styles.close}
+            hitSlop={8}
+            onPress={() => setVisibility(false)}
+          >
+            <Text style={styles.closeText}>X</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const CLOSE_SIZE = 30;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: '80%',
+    maxHeight: '80%',
+    backgroundColor: colors.white,
+    borderRadius: moderateScale(16),
+  },
+  content: { padding: moderateScale(18) },
+  section: { marginBottom: verticalScale(10) },
+  heading: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.reddishGray, marginBottom: 4 },
+  body: { fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.reddishGray, marginBottom: 3, lineHeight: moderateScale(20) },
+  bold: { fontFamily: fonts.bold },
+  close: {
+    position: 'absolute',
+    top: -CLOSE_SIZE / 3,
+    right: -CLOSE_SIZE / 3,
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+});
