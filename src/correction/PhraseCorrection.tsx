@@ -31,6 +31,7 @@ export function PhraseCorrection() {
             onChangeText={screen.setInput}
             placeholder={screen.placeholder}
             onVoiceResult={(text) => void screen.onCorrectPhrase(text)}
+            minHeight={verticalScale(portrait ? 90 : 50)}
           />
           <View style={styles.actions}>
             <View style={styles.side}>
@@ -54,7 +55,7 @@ export function PhraseCorrection() {
             </View>
           </View>
           <Text style={styles.label}>{texts.correctedPhrase}</Text>
-          <PhraseOutput correction={screen.correction} height={verticalScale(portrait ? 110 : 80)} />
+          <PhraseOutput correction={screen.correction} height={verticalScale(portrait ? 110 : 60)} />
           <PhraseExplanation explanation={screen.explanation} />
         </View>
       </ScrollView>

@@ -17,10 +17,12 @@ type Props = {
   placeholder?: PlaceholderText;
   /** A spoken phrase, handed on as soon as it is recognised ('' when nothing was). */
   onVoiceResult(text: string): void;
+  /** The field's height while it holds a line or two. */
+  minHeight: number;
 };
 
 /** The multi-line phrase field with its microphone. */
-export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult }: Props) {
+export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult, minHeight }: Props) {
   const [shownPlaceholder, setShownPlaceholder] = useState(placeholder?.text || DEFAULT_PLACEHOLDER);
   const [handedPlaceholder, setHandedPlaceholder] = useState(placeholder);
   const voice = useRef<VoiceInputHandle>(null);
@@ -36,7 +38,7 @@ export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult }:
     <View style={styles.box}>
       <TextInput
         testID="phrase-input"
-        style={styles.field}
+        style={[styles.field, { minHeight, maxHeight: minHeight * 2 }]}
         value={value}
         onChangeText={onChangeText}
         placeholder={shownPlaceholder}
@@ -84,8 +86,6 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: verticalScale(90),
-    maxHeight: verticalScale(160),
     marginRight: moderateScale(8),
     fontFamily: fonts.medium,
     fontSize: moderateScale(16),
