@@ -10,6 +10,8 @@ import type { AlertPort } from '../platform/types';
 import { logoutUser, saveChats, updateUser, type AppDispatch, type RootState, type UserRecord } from '../store';
 import { logger } from '../utils/logger';
 
+import { createVerbanovaLogin, type PartnerHttp } from './verbanovaLogin';
+
 /** A failure of an outside service: `code` "auth/<reason>" (when the service named one) and its message. */
 export type AccountFailure = Error & { code?: string };
 
@@ -27,6 +29,10 @@ export type AccountServiceDeps = {
   functions: FunctionsPort;
   /** Defaults to the installed alert port, read at call time. */
   alert?: () => AlertPort;
+  /** The partner login's transport; defaults to the installed HTTP port, read at call time. */
+  http?: () => PartnerHttp;
+  /** Address of the partner login service; defaults to the build setting. */
+  verbanovaHost?: string;
 };
 
 const USERS = 'users';
@@ -75,6 +81,10 @@ export function isVerbanovaUser(record: UserRecord | null | undefined): boolean 
 export function createAccountService(deps: AccountServiceDeps) {
   const { identity, documents, functions } = deps;
   const alertPort = deps.alert ?? (() => ports().alert);
+  const loginViaVerbanova = createVerbanovaLogin({
+    http: deps.http ?? (() => (ports() as Partial<{ http: PartnerHttp }>).http),
+    host: deps.verbanovaHost,
+  });
 
   function saveLocalData(record: UserRecord | null | undefined, store: StoreAccess): void {
     if (hasAccount(record)) store.dispatch(updateUser(record));
@@ -200,6 +210,23 @@ export function createAccountService(deps: AccountServiceDeps) {
     async hasSignedInAccount(): Promise<boolean> {
       return !!(await identity.currentUser());
     },
+
+    /**
+     * The account that partner data is merged onto: the store's record, except that an e-mail
+     * account is swapped for a new guest first. Merged onto the e-mail account, the data would make
+     * it a partner user, and logging out would then delete the e-mail account with its data.
+     */
+    async partnerLoginAccount(store: StoreAccess): Promise<UserRecord | undefined> {
+      const current = store.getState().user.user;
+      if (!hasAccount(current) || current.isAnonymous !== false || isVerbanovaUser(current)) return current;
+      await identity
+        .signOut()
+        .catch((error: unknown) => logger.warn('loginViaVerbanova', 'sign-out before the new guest failed', error));
+      return recordOf(await identity.signInAnonymously());
+    },
+
+    /** Raises a failed call; a refusal is the answer, with `success` not true. */
+    loginViaVerbanova,
 
     saveLocalData,
     saveDataToUserDocument,

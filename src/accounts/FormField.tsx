@@ -1,0 +1,189 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+
+import { Button, Icon } from '../controls';
+import { colors, fonts, ICONS } from '../edition';
+import { moderateScale, verticalScale } from '../utils/scale';
+
+type FieldProps = {
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  /** E-mail keyboard and autofill for addresses (also the partner's student name). */
+  email?: boolean;
+};
+
+// On the web a click in a field bubbles up here; hiding the keyboard then would take the focus
+// straight back out of the field.
+function hideKeyboard(event: GestureResponderEvent) {
+  const target = event.target as unknown as { tagName?: string } | null;
+  if (Platform.OS === 'web' && (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA')) return;
+  Keyboard.dismiss();
+}
+
+/** The form's page body: a tap beside the controls hides the keyboard. */
+export function FormArea({ children }: { children: ReactNode }) {
+  return (
+    <Pressable accessible={false} onPress={hideKeyboard} style={formStyles.body}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** A labelled text field without automatic capitalisation or correction. */
+export function FormField({ label, value, onChangeText, placeholder, testID, email }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.box}>
+        <TextInput
+          testID={testID}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.mediumGray}
+          keyboardType={email ? 'email-address' : 'default'}
+          autoComplete={email ? 'email' : undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label ?? placeholder}
+        />
+      </View>
+    </View>
+  );
+}
+
+type PasswordProps = Omit<FieldProps, 'email'> & {
+  hidden: boolean;
+  onToggleHidden: () => void;
+  /** The eye's icon while the text is masked; the other one shows while it is visible. */
+  maskedIcon: typeof ICONS.EYE_ON | typeof ICONS.EYE_OFF;
+};
+
+/** A labelled password field with the eye control that masks and shows the text. */
+export function PasswordField({ label, value, onChangeText, placeholder, testID, hidden, onToggleHidden, maskedIcon }: PasswordProps) {
+  const visibleIcon = maskedIcon === ICONS.EYE_ON ? ICONS.EYE_OFF : ICONS.EYE_ON;
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.box}>
+        <TextInput
+          testID={testID}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.mediumGray}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label ?? placeholder}
+        />
+        <Icon
+          testID={`${testID}-eye`}
+          name={hidden ? maskedIcon : visibleIcon}
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          size={moderateScale(22)}
+          style={styles.eye}
+          onPress={onToggleHidden}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** "* " and the error above a form; nothing while the error is empty. */
+export function ErrorLine({ error, testID }: { error: string; testID: string }) {
+  if (!error) return null;
+  return (
+    <Text testID={testID} style={styles.error} accessibilityRole="alert">
+      {`* ${error}`}
+    </Text>
+  );
+}
+
+/** An underlined text that acts as a link; it hides the keyboard before it acts. */
+export function TextLink({ text, onPress, testID, disabled }: { text: string; onPress: () => void; testID: string; disabled?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      hitSlop={6}
+      onPress={() => {
+        Keyboard.dismiss();
+        onPress();
+      }}
+    >
+      <Text style={[styles.link, disabled && styles.linkDisabled]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A form's main button with the spinner beside it while its action runs. */
+export function SubmitButton({ text, onPress, disabled, busy, testID }: { text: string; onPress: () => void; disabled: boolean; busy: boolean; testID: string }) {
+  return (
+    <View style={styles.submitRow}>
+      <View style={styles.submitSide} />
+      <Button testID={testID} text={text} buttonTypes="login" disabled={disabled} onPress={onPress} />
+      <View style={styles.submitSide}>
+        {busy ? <ActivityIndicator testID={`${testID}-busy`} color={colors.orange} /> : null}
+      </View>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  body: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 24 },
+  icon: { width: verticalScale(90), height: verticalScale(90), alignSelf: 'center', marginVertical: verticalScale(12) },
+  subHeader: { alignItems: 'center', marginBottom: verticalScale(8) },
+  heading: { fontFamily: fonts.bold, fontSize: moderateScale(16), color: colors.brown, textAlign: 'center', marginTop: verticalScale(18), marginBottom: verticalScale(6) },
+  centred: { alignItems: 'center' },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  plain: { fontFamily: fonts.medium, fontSize: moderateScale(14), color: colors.darkGray },
+  legal: { alignItems: 'center', marginTop: verticalScale(18), gap: verticalScale(8) },
+});
+
+const styles = StyleSheet.create({
+  field: { marginTop: verticalScale(10) },
+  label: { fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.darkGray, marginBottom: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderDark,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+  },
+  input: {
+    flex: 1,
+    minHeight: verticalScale(40),
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.reddishGray,
+    paddingVertical: 6,
+  },
+  eye: { marginLeft: 8 },
+  error: { fontFamily: fonts.semiBold, fontSize: moderateScale(13), color: colors.red, marginTop: verticalScale(6) },
+  link: { fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.brown, textDecorationLine: 'underline' },
+  linkDisabled: { color: colors.Gray },
+  submitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: verticalScale(16) },
+  submitSide: { width: 40, alignItems: 'center' },
+});
