@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** The hardware back key: the newest listener still installed gets it first. */
-function spyBackKey() {
+export function spyBackKey() {
   const listeners: (() => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
