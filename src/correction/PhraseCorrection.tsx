@@ -21,7 +21,7 @@ export function PhraseCorrection() {
     <SafeAreaView style={styles.page} testID="screen-Correction">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <Header onBack={() => navigation.canGoBack() && navigation.goBack()} menu isDivider />
-        <View style={styles.body}>
+        <View style={[styles.body, !portrait && styles.wideBody]}>
           <View style={styles.heading}>
             <TopicHeader text={texts.phraseCorrection} testID="phrase-heading" />
           </View>
@@ -54,9 +54,16 @@ export function PhraseCorrection() {
               />
             </View>
           </View>
-          <Text style={styles.label}>{texts.correctedPhrase}</Text>
-          <PhraseOutput correction={screen.correction} height={verticalScale(portrait ? 110 : 60)} />
-          <PhraseExplanation explanation={screen.explanation} />
+          {/* Side by side in landscape, so that both results show without scrolling. */}
+          <View style={!portrait && styles.results}>
+            <View style={!portrait && styles.result}>
+              <Text style={styles.label}>{texts.correctedPhrase}</Text>
+              <PhraseOutput correction={screen.correction} height={verticalScale(portrait ? 110 : 60)} />
+            </View>
+            <View style={!portrait && [styles.result, styles.explanationBeside]}>
+              <PhraseExplanation explanation={screen.explanation} />
+            </View>
+          </View>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -79,6 +86,11 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', alignItems: 'center', marginVertical: verticalScale(12) },
   side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wideBody: { maxWidth: 960 },
+  results: { flexDirection: 'row', gap: moderateScale(16) },
+  result: { flex: 1 },
+  // Level with the box beside it, below that box's label.
+  explanationBeside: { paddingTop: verticalScale(26) },
   label: {
     marginBottom: verticalScale(6),
     fontFamily: fonts.bold,
