@@ -1,4 +1,5 @@
-// Runs the server's tests (node's test runner; Node 20 takes no glob, so the files are listed here).
+// Runs the server's tests and the tests of the app's adapters against the server (node's test
+// runner; Node 20 takes no glob, so the files are listed here).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,7 +16,7 @@ function testFiles(dir) {
 }
 
 const only = process.argv.slice(2);
-const files = only.length ? only : testFiles(path.join(root, 'server')).sort();
+const files = only.length ? only : ['server', 'integration'].flatMap((dir) => testFiles(path.join(root, dir))).sort();
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
   cwd: root,
   stdio: 'inherit',

@@ -8,7 +8,7 @@ import type { SqliteDatabase } from '../database';
 import { accountPlugin } from './accountPlugin';
 import type { EndedSessions } from './endedSessions';
 import type { MailSender } from './mail';
-import { resetLink } from './resetPage';
+import { resetLink } from './resetLink';
 import type { IdentitySettings } from './settings';
 
 export const AUTH_BASE_PATH = '/api/auth';

@@ -50,11 +50,6 @@ function form(token: string, error?: string): string {
 const usedLink = () =>
   page('Link no longer valid', '<p id="reset-used">This link has expired or was already used. Ask the app for a new reset mail.</p>');
 
-/** The link of a reset mail: the token travels in the fragment, so it never reaches a request log. */
-export function resetLink(publicUrl: string, token: string): string {
-  return `${publicUrl}/password-reset#token=${encodeURIComponent(token)}`;
-}
-
 /** The page a reset mail links to: a form that sets the new password, once per link. */
 export async function resetPasswordPage(app: FastifyInstance, { auth }: { auth: Auth }) {
   await app.register(formbody);

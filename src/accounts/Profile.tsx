@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { useLoader } from '../app/Loader';
-import { Placeholder } from '../app/Placeholder';
+import { Placeholder, useLoader } from '../controls';
 
 export function Profile() {
   const { hideLoader } = useLoader();

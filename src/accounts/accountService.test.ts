@@ -1,9 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { LogoutRequest } from '../app/services';
-import { createInMemoryAccountPorts } from '../platform/accountPorts.fake';
-import { createFakePorts } from '../platform/fakes';
-import { ServiceFailure } from '../platform/serviceFailure';
+import type { LogoutRequest } from './logoutRequest';
+import { createInMemoryAccountPorts , createFakePorts } from '../platform/testing';
+import { ServiceFailure } from '../platform/accountServices';
 import { createTestStore, type UserRecord } from '../store';
 
 import { createAccountService, isVerbanovaUser, usageOf } from './accountService';

@@ -1,12 +1,9 @@
 import { DrawerActions } from '@react-navigation/native';
 
-import type { LogoutRequest } from '../app/services';
+import type { LogoutRequest } from './logoutRequest';
 import { texts } from '../edition';
 import { ports } from '../platform';
-import type { DocumentStorePort } from '../platform/documents';
-import type { CallableResult, FunctionsPort } from '../platform/functions';
-import type { IdentityPort, SignInResult } from '../platform/identity';
-import type { AlertPort } from '../platform/types';
+import type { DocumentStorePort , CallableResult, FunctionsPort , IdentityPort, SignInResult , AlertPort } from '../platform';
 import { logoutUser, saveChats, updateUser, type AppDispatch, type RootState, type UserRecord } from '../store';
 import { logger } from '../utils/logger';
 

@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { createFakeAppState } from '../platform/appState.fake';
-import { createInMemoryAccountPorts } from '../platform/accountPorts.fake';
+import { createFakeAppState , createInMemoryAccountPorts } from '../platform/testing';
 import { createTestStore, logoutUser, updateUser, type UserRecord } from '../store';
 
 import { createAccountService } from './accountService';

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
-import type { AppStateName, AppStatePort } from '../platform/appStateTypes';
-import type { DocumentStorePort } from '../platform/documents';
+import type { AppStateName, AppStatePort , DocumentStorePort } from '../platform';
 import { logger } from '../utils/logger';
 
 import { hasAccount, usageOf, type AccountService, type StoreAccess } from './accountService';

@@ -1,14 +1,22 @@
+import { ports, type DocumentStorePort, type FunctionsPort, type IdentityPort } from '../platform';
+
 import { createAccountService, type AccountService } from './accountService';
-import { defaultAccountPorts } from './defaultAccountPorts';
 
 export type { AccountService } from './accountService';
+export { createAccountService } from './accountService';
+export type { LogoutRequest } from './logoutRequest';
 
 let installed: AccountService | undefined;
+let built: { identity: IdentityPort; documents: DocumentStorePort; functions: FunctionsPort; service: AccountService } | undefined;
 
-// Created on first use, so that tests which install their own service never build the default.
+// Built from the ports in use, again whenever they were swapped.
 function active(): AccountService {
-  installed ??= createAccountService(defaultAccountPorts());
-  return installed;
+  if (installed) return installed;
+  const { identity, documents, functions } = ports();
+  if (built?.identity !== identity || built.documents !== documents || built.functions !== functions) {
+    built = { identity, documents, functions, service: createAccountService({ identity, documents, functions }) };
+  }
+  return built.service;
 }
 
 /** The app's account service; screens call it, tests swap it with `installAccountService`. */

@@ -1,5 +1,4 @@
-import { createFakeEvents, type FakeEvents } from '../platform/events.fake';
-import { createFakeHttp, type FakeHttp } from '../platform/http.fake';
+import { createFakeEvents, type FakeEvents , createFakeHttp, type FakeHttp } from '../platform/testing';
 import { installFakePorts } from '../test-utils/render';
 
 import { CANCELED_BY_USER, createAiService, eventText, type AnswerEvent } from './aiService';

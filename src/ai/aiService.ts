@@ -1,7 +1,6 @@
-import { showError } from '../controls/notices';
-import type { EventsPort } from '../platform/eventsTypes';
-import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure } from '../platform/httpClient';
-import type { HttpPort } from '../platform/httpTypes';
+import { showAiError } from '../controls/notices';
+import type { EventsPort , HttpPort } from '../platform';
+import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure } from '../platform/http';
 import { logger } from '../utils/logger';
 
 import {
@@ -47,8 +46,6 @@ export function failureText(failure: unknown): string {
   return JSON.stringify(failure) ?? String(failure);
 }
 
-const notify = (title: string) => showError(title, { position: 'bottom', duration: 1 });
-
 export type AiServiceDeps = { http: HttpPort; events: EventsPort; host?: string };
 
 export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
@@ -86,7 +83,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
         });
         stream.on('error', (error) => {
           stream.close();
-          notify(`Error in getAnswer API:: ${JSON.stringify(error)}`);
+          showAiError(`Error in getAnswer API:: ${JSON.stringify(error)}`);
           setAudioPending(false);
           setBusy(false);
         });
@@ -97,7 +94,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
           stream.close();
         });
       } catch (error) {
-        notify(`Error in catch in getAnswer API: ${failureText(error)}`);
+        showAiError(`Error in catch in getAnswer API: ${failureText(error)}`);
         setAudioPending(false);
         setBusy(false);
       }
@@ -129,7 +126,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
         });
         stream.on('error', (error) => {
           stream.close();
-          notify(`Error in chatAnswer API:: ${JSON.stringify(error)}`);
+          showAiError(`Error in chatAnswer API:: ${JSON.stringify(error)}`);
           setTyping(false);
           onFinish();
         });
@@ -140,7 +137,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
           onFinish();
         });
       } catch (error) {
-        notify(`Error in catch in chatAnswer API: ${failureText(error)}`);
+        showAiError(`Error in catch in chatAnswer API: ${failureText(error)}`);
         setTyping(false);
       }
       return stream;

@@ -1,4 +1,3 @@
 export * from './aiService';
 export * from './requests';
-export { aiService } from './defaultService';
-export { AiServiceProvider, useAiService } from './AiServiceContext';
+export { aiService, installAiService } from './defaultService';

@@ -3,16 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AiServiceProvider, createAiService } from '../ai';
-import { createFakeEvents } from '../platform/events.fake';
-import { createFakeHttp } from '../platform/http.fake';
-import { createFakeSoundPlayer } from '../platform/sound.fake';
+import { createAccountService, installAccountService } from '../accounts';
+import { createAiService, installAiService } from '../ai';
+import { createFakePorts } from '../platform/testing';
 import type { RootState } from '../store';
-import { renderWithProviders } from '../test-utils/render';
+import { installFakePorts, renderWithProviders } from '../test-utils/render';
 import { Mutex } from '../utils/Mutex';
 
 import { Answer } from './Answer';
-import { AnswerServicesProvider, type AnswerServices } from './answerServices';
+import { installAnswerMutex } from './answerMutex';
+
+let restoreServices: (() => void)[] = [];
+
+afterEach(() => {
+  restoreServices.forEach((restore) => restore());
+  restoreServices = [];
+});
 
 export const TEST_HOST = 'https://ai.test/api/Syntavo/';
 
@@ -32,37 +38,32 @@ type Options = {
  * and sound player; `open` shows it with a title, `leave` and `comeBack` move the focus.
  */
 export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: Options = {}) {
-  const events = createFakeEvents();
-  const http = createFakeHttp();
-  const ai = createAiService({ http: http.port, events: events.port, host: TEST_HOST });
-  const sound = createFakeSoundPlayer();
+  const fakes = installFakePorts(createFakePorts());
+  const { events, http, sound } = fakes;
   const tokens = { value: 'TOKEN' as string | undefined, calls: 0 };
-  const services: AnswerServices = {
-    getIdentityToken:
-      token ??
-      (async () => {
-        tokens.calls += 1;
-        return tokens.value;
-      }),
-    sound: sound.port,
-    mutex,
-  };
+  const getIdentityToken =
+    token ??
+    (async () => {
+      tokens.calls += 1;
+      return tokens.value;
+    });
+  restoreServices.push(
+    installAiService(createAiService({ http: http.port, events: events.port, host: TEST_HOST })),
+    installAccountService({ ...createAccountService(fakes.accounts), getIdentityToken }),
+    installAnswerMutex(mutex),
+  );
   const navigation = createNavigationContainerRef<ParamListBase>();
   const Stack = createNativeStackNavigator<ParamListBase>();
 
   const rendered = await renderWithProviders(
-    <AiServiceProvider service={ai}>
-      <AnswerServicesProvider services={services}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="ExampleQuestions" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="ExampleQuestions" component={Probe} />
-            <Stack.Screen name="Answer" component={Answer as never} />
-            <Stack.Screen name="Elsewhere" component={Probe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AnswerServicesProvider>
-    </AiServiceProvider>,
-    { state, navigation: false },
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="ExampleQuestions" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="ExampleQuestions" component={Probe} />
+        <Stack.Screen name="Answer" component={Answer as never} />
+        <Stack.Screen name="Elsewhere" component={Probe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { state, fakes, navigation: false },
   );
 
   /** Lets pending promises (the ID token, network checks) settle. */

@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
 import { failureText } from '../ai';
-import { showError } from '../controls/notices';
-import type { Sound, SoundPort } from '../platform/soundTypes';
+import { showAiError } from '../controls/notices';
+import type { Sound, SoundPort } from '../platform';
 import type { Mutex } from '../utils/Mutex';
 
 import { useStableCallback } from './useStableCallback';
@@ -31,8 +31,6 @@ export type AudioState = {
   player: SoundPort;
   mutex: Mutex;
 };
-
-const notify = (title: string) => showError(title, { position: 'bottom', duration: 1 });
 
 /** Stops a loaded sound and releases it once the stop completes. */
 export function stopThenRelease(sound: Sound | undefined, afterRelease?: () => void): void {
@@ -73,7 +71,7 @@ export function useAudioOperations(state: AudioState) {
       loading.current = undefined;
       if (error !== undefined) {
         created.release();
-        notify(`Error loading audio: ${failureText(error)}`);
+        showAiError(`Error loading audio: ${failureText(error)}`);
       } else if (!state.isMounted()) {
         // Finished loading after the screen went away: nobody will play or release it.
         created.release();
@@ -89,7 +87,7 @@ export function useAudioOperations(state: AudioState) {
     state.setAudioPending(false);
     sound.play((success) => {
       if (success) state.setPlayedToEnd(true);
-      else notify('Error during playback');
+      else showAiError('Error during playback');
     });
   });
 

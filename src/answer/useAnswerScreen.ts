@@ -1,15 +1,16 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { answerBody, answerQuery, eventText, failureText, useAiService, type AnswerEvent, type DiveDeeperReply, type StreamHandle } from '../ai';
-import { useLoader } from '../app/Loader';
-import { showError } from '../controls/notices';
-import type { Sound } from '../platform/soundTypes';
+import { getIdentityToken } from '../accounts';
+import { aiService, answerBody, answerQuery, eventText, failureText, type AnswerEvent, type DiveDeeperReply, type StreamHandle } from '../ai';
+import { useLoader } from '../controls/Loader';
+import { showAiError } from '../controls/notices';
+import { ports, type Sound } from '../platform';
 import { updateProps, useAppDispatch, useAppSelector } from '../store';
 import { checkNetworkConnection, cleanSentence, generateSID } from '../utils';
 import { logger } from '../utils/logger';
 
-import { useAnswerServices } from './answerServices';
+import { answerMutex } from './answerMutex';
 import { extendThread } from './thread';
 import { useAudioOperations, useAudioReactions, voiceOf, type AudioState, type AudioUrls, type Voice } from './useAnswerAudio';
 import { useStableCallback } from './useStableCallback';
@@ -20,13 +21,12 @@ export const followUpCount = 10;
 
 const NO_AUDIO: AudioUrls = { male: '', female: '' };
 
-const notify = (title: string) => showError(title, { position: 'bottom', duration: 1 });
-
 /** The answer screen's state and reactions; the screen only lays them out. */
 export function useAnswerScreen(title: string) {
   const navigation = useNavigation();
-  const ai = useAiService();
-  const { getIdentityToken, sound: player, mutex } = useAnswerServices();
+  const ai = aiService;
+  const player = ports().sound;
+  const mutex = answerMutex();
   const { showLoader, hideLoader } = useLoader();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
@@ -165,7 +165,7 @@ export function useAnswerScreen(title: string) {
       const questions = reply.data?.questions;
       if (questions) setFollowUps(questions.map((question, id) => ({ id, text: cleanSentence(String(question)) })));
     } catch (error) {
-      notify(`Error in catch in fetchDiveDeeper: ${failureText(error)}`);
+      showAiError(`Error in catch in fetchDiveDeeper: ${failureText(error)}`);
     }
   };
 

@@ -6,16 +6,18 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost, NoticeHost } from '../controls';
+import { Loader, LoaderProvider } from '../controls/Loader';
 import { persistor, store } from '../store/appStore';
 
 import { AppNavigator } from './AppNavigator';
-import { Loader, LoaderProvider } from './Loader';
 import { appShellServices } from './appShellServices';
-import { ShellServicesProvider } from './services';
+import { installShellServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { runStartup } from './startup';
 
 import { ports } from '../platform';
+
+installShellServices(appShellServices);
 
 // Keep the platform's launch screen up until the start-up sequence hides it.
 ports()
@@ -44,12 +46,10 @@ export default function App() {
           <Provider store={store}>
             <PersistGate persistor={persistor} loading={null}>
               <StatusBar style="dark" />
-              <ShellServicesProvider services={appShellServices}>
-                <LoaderProvider>
-                  <Loader />
-                  <AppNavigator />
-                </LoaderProvider>
-              </ShellServicesProvider>
+              <LoaderProvider>
+                <Loader />
+                <AppNavigator />
+              </LoaderProvider>
             </PersistGate>
           </Provider>
         )}

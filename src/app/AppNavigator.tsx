@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { DrawerNavigator } from './DrawerNavigator';
 import { navigationRef } from './navigationRef';
-import { useShellServices } from './services';
+import { shellServices } from './services';
 
 export function AppNavigator() {
-  const { Background } = useShellServices();
+  const { Background } = shellServices();
   return (
     <>
       {Background ? <Background /> : null}

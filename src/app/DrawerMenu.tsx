@@ -2,13 +2,13 @@ import { DrawerContentScrollView, type DrawerContentComponentProps } from '@reac
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useLoader } from '../controls/Loader';
 import { colors, fonts, texts } from '../edition';
 import { useAppDispatch, useAppSelector } from '../store';
 import { logger } from '../utils/logger';
 
-import { useLoader } from './Loader';
 import { navigationRef } from './navigationRef';
-import { useShellServices } from './services';
+import { shellServices } from './services';
 
 export function greeting(email: string | null | undefined) {
   return `${texts.welcome} ${email || 'guest'}!`;
@@ -18,7 +18,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
   const { showLoader, hideLoader } = useLoader();
-  const services = useShellServices();
+  const services = shellServices();
   const closedOnMount = useRef(false);
 
   useEffect(() => {

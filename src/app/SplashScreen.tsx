@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions } from 're
 
 import { appIcon, colors } from '../edition';
 
-import { iconSide } from './Loader';
+import { iconSide } from '../controls/Loader';
 
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();

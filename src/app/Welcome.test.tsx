@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
 import { texts } from '../edition';
-import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/accountPorts.fake';
+import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/testing';
 import type { UserRecord } from '../store';
 import { renderScreen } from '../test-utils/render';
 

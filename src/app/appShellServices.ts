@@ -1,16 +1,15 @@
 import { accountService } from '../accounts';
 import { createAppUsageTracker, trackerComponent } from '../accounts/appUsageTracker';
-import { defaultAccountPorts } from '../accounts/defaultAccountPorts';
-import { appState } from '../platform/appState';
+import { ports } from '../platform';
 import { store } from '../store/appStore';
 
 import { defaultShellServices, type ShellServices } from './services';
 
 const usageTracker = createAppUsageTracker({
   store,
-  documents: defaultAccountPorts().documents,
+  documents: ports().documents,
   accounts: accountService,
-  appState,
+  appState: ports().appState,
 });
 
 /** The operations the shell's menu calls; the account features plug theirs in here. */

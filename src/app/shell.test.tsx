@@ -3,11 +3,11 @@ import { Pressable, Text } from 'react-native';
 
 import { colors } from '../edition';
 import { Button } from '../controls';
-import { createFakePorts } from '../platform/fakes';
+import { createFakePorts } from '../platform/testing';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
 import { DrawerNavigator, drawerWidth, getOrientation, useDrawerWidth } from './DrawerNavigator';
-import { useLoader } from './Loader';
+import { useLoader } from '../controls/Loader';
 import { runStartup } from './startup';
 import { verticalScale } from '../utils/scale';
 

@@ -7,6 +7,10 @@ import { prefetchIcons } from './prefetchIcons';
 
 /** Hides the launch screen, then registers the faces; a failure is logged and ends the sequence. */
 export async function runStartup(): Promise<void> {
+  // Answers are spoken with the "Playback" category.
+  ports()
+    .sound.setPlaybackCategory()
+    .catch((error: unknown) => logger.warn('sound', 'the playback category could not be set', error));
   // Not awaited: the first screen does not wait for images it may not need yet.
   prefetchIcons(allIconImages());
   try {

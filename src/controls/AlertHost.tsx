@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../edition';
-import { alertDialogs, type AlertDialog } from '../platform/alertDialogs';
+import { alertDialogs, type AlertDialog } from '../platform/alert';
 
 /** Shows alert dialogs queued where the platform has no system alert (the web). */
 export function AlertHost() {

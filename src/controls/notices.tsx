@@ -15,6 +15,9 @@ export const showError = (title: string, options?: Options) => showNotice('error
 export const showSuccess = (title: string, options?: Options) => showNotice('success', title, options);
 export const showWarn = (title: string, options?: Options) => showNotice('warn', title, options);
 
+/** The failure notice of the AI path: at the bottom, long. */
+export const showAiError = (title: string) => showError(title, { position: 'bottom', duration: 1 });
+
 const KIND_STYLE: Record<NoticeKind, { color: string; symbol: string }> = {
   success: { color: colors.parisGreen, symbol: '✓' },
   warn: { color: colors.orange, symbol: '!' },

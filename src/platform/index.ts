@@ -1,28 +1,43 @@
-import { alert } from './alert';
-import { browser } from './browser';
-import { clipboard } from './clipboard';
-import { dimensions } from './dimensions';
-import { fontLoader, launchScreen } from './fonts';
-import { network } from './network';
-import { notices } from './notices';
-import { storage } from './storage';
-import type {
-  AlertPort,
-  BrowserPort,
-  ClipboardPort,
-  DimensionsPort,
-  FontPort,
-  KeyValueStorage,
-  LaunchScreenPort,
-  NetworkPort,
-  NoticePort,
-} from './types';
+import { identityHost } from '../config';
 
-export type * from './types';
+import { createHttpAccountPorts, type DocumentStorePort, type FunctionsPort, type IdentityPort } from './accountServices';
+import { alert, type AlertPort } from './alert';
+import { appState, type AppStatePort } from './appState';
+import { browser, type BrowserPort } from './browser';
+import { clipboard, type ClipboardPort } from './clipboard';
+import { dimensions, type DimensionsPort } from './dimensions';
+import { events, type EventsPort } from './events';
+import { fontLoader, type FontPort } from './fonts';
+import { http, type HttpPort } from './http';
+import { launchScreen, type LaunchScreenPort } from './launchScreen';
+import { network, type NetworkPort } from './network';
+import { notices, type NoticePort } from './notices';
+import { secureStorage, type SecureStoragePort } from './secureStorage';
+import { sound, type SoundPort } from './sound';
+import { speech, type SpeechPort } from './speech';
+import { storage, type KeyValueStorage } from './storage';
+
+export type * from './accountServices/types';
+export type * from './alert/types';
+export type * from './appState/types';
+export type * from './browser/types';
+export type * from './clipboard/types';
+export type * from './dimensions/types';
+export type * from './events/types';
+export type * from './fonts/types';
+export type * from './http/types';
+export type * from './launchScreen/types';
+export type * from './network/types';
+export type * from './notices/types';
+export type * from './secureStorage/types';
+export type * from './sound/types';
+export type * from './speech/types';
+export type * from './storage/types';
 
 /** Every outside facility the app reaches, one narrow port each. */
 export type Ports = {
   storage: KeyValueStorage;
+  secureStorage: SecureStoragePort;
   notices: NoticePort;
   alert: AlertPort;
   network: NetworkPort;
@@ -31,31 +46,50 @@ export type Ports = {
   fonts: FontPort;
   launchScreen: LaunchScreenPort;
   dimensions: DimensionsPort;
+  appState: AppStatePort;
+  sound: SoundPort;
+  speech: SpeechPort;
+  http: HttpPort;
+  events: EventsPort;
+  identity: IdentityPort;
+  documents: DocumentStorePort;
+  functions: FunctionsPort;
 };
 
-const defaults: Ports = {
-  storage,
-  notices,
-  alert,
-  network,
-  clipboard,
-  browser,
-  fonts: fontLoader,
-  launchScreen,
-  dimensions,
-};
+function createDefaultPorts(): Ports {
+  return {
+    storage,
+    secureStorage,
+    notices,
+    alert,
+    network,
+    clipboard,
+    browser,
+    fonts: fontLoader,
+    launchScreen,
+    dimensions,
+    appState,
+    sound,
+    speech,
+    http,
+    events,
+    // The identity service, the document store and the functions share one session.
+    ...createHttpAccountPorts({ baseUrl: identityHost, fetch: (url, init) => fetch(url, init), storage: secureStorage }),
+  };
+}
 
-let current: Ports = { ...defaults };
+let current: Ports | undefined;
 
 /** The ports in use; modules read them at call time so that tests can swap them. */
 export function ports(): Ports {
+  current ??= createDefaultPorts();
   return current;
 }
 
 /** Replaces some ports (tests and alternative builds); returns a function that restores them. */
 export function installPorts(overrides: Partial<Ports>): () => void {
   const previous = current;
-  current = { ...current, ...overrides };
+  current = { ...ports(), ...overrides };
   return () => {
     current = previous;
   };

@@ -5,10 +5,10 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Loader, LoaderProvider } from '../app/Loader';
-import { defaultShellServices, ShellServicesProvider, type ShellServices } from '../app/services';
+import { defaultShellServices, installShellServices, type ShellServices } from '../app/services';
 import { NoticeHost } from '../controls';
-import { createFakePorts, type FakePorts } from '../platform/fakes';
+import { Loader, LoaderProvider } from '../controls/Loader';
+import { createFakePorts, type FakePorts } from '../platform/testing';
 import { installPorts } from '../platform';
 import { createTestStore, type RootState } from '../store';
 
@@ -21,6 +21,7 @@ export type ProviderOptions = {
 } & Omit<RenderOptions, 'wrapper'>;
 
 let restorePorts: (() => void) | undefined;
+let restoreServices: (() => void) | undefined;
 
 /** Installs fresh fake ports for one test; later calls replace the earlier ones. */
 export function installFakePorts(fakes: FakePorts = createFakePorts()): FakePorts {
@@ -32,26 +33,24 @@ export function installFakePorts(fakes: FakePorts = createFakePorts()): FakePort
 afterEach(() => {
   restorePorts?.();
   restorePorts = undefined;
+  restoreServices?.();
+  restoreServices = undefined;
 });
 
 function Providers({
   children,
   store,
-  services,
   navigation,
 }: {
   children: ReactNode;
   store: ReturnType<typeof createTestStore>;
-  services: ShellServices;
   navigation: boolean;
 }) {
   const body = (
-    <ShellServicesProvider services={services}>
-      <LoaderProvider>
-        <Loader />
-        {children}
-      </LoaderProvider>
-    </ShellServicesProvider>
+    <LoaderProvider>
+      <Loader />
+      {children}
+    </LoaderProvider>
   );
   return (
     <Provider store={store}>
@@ -65,11 +64,12 @@ function Providers({
 export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const { state, fakes = installFakePorts(), services, navigation = true, ...renderOptions } = options;
   const store = createTestStore(state);
-  const allServices = { ...defaultShellServices, ...services };
+  restoreServices?.();
+  restoreServices = installShellServices({ ...defaultShellServices, ...services });
   const result = await render(ui, {
     ...renderOptions,
     wrapper: ({ children }) => (
-      <Providers store={store} services={allServices} navigation={navigation}>
+      <Providers store={store} navigation={navigation}>
         {children}
       </Providers>
     ),

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { createFakeSpeech } from '../platform/speech.fake';
-import { renderScreen } from '../test-utils/render';
+import { createFakePorts, createFakeSpeech, type FakePorts } from '../platform/testing';
+import { installFakePorts, renderScreen } from '../test-utils/render';
 import { verticalScale } from '../utils/scale';
-import { installRecognizer } from '../voice/recognizer';
 
 import { CatalogueProvider } from './CatalogueContext';
 import type { Catalogue, ExampleEntry } from './catalogueTypes';
@@ -32,7 +31,7 @@ function catalogueOf(titles: string[], examples?: (title: string) => ExampleEntr
   };
 }
 
-async function renderTopics(source?: Catalogue) {
+async function renderTopics(source?: Catalogue, fakes?: FakePorts) {
   const Screen = (props: ScreenProps) =>
     source ? (
       <CatalogueProvider value={source}>
@@ -41,7 +40,7 @@ async function renderTopics(source?: Catalogue) {
     ) : (
       <Topics {...props} />
     );
-  return renderScreen(Screen as never, { name: 'Topics', routes: ['ExampleQuestions'] });
+  return renderScreen(Screen as never, { name: 'Topics', routes: ['ExampleQuestions'], fakes });
 }
 
 const shownTitles = () =>
@@ -174,21 +173,18 @@ describe('Topics', () => {
 
   it('puts spoken text into the search and shows all topics when nothing was recognised', async () => {
     const speech = createFakeSpeech({ asksMicPermission: false });
-    const restore = installRecognizer(speech.port);
-    try {
-      await renderTopics(catalogueOf(FIVE));
-      await fireEvent.press(screen.getByTestId('search-mic'));
-      await act(async () => undefined);
-      expect(speech.state.startedWith).toEqual(['en-US']);
-      await act(async () => speech.final('gamma', 'gama'));
-      expect(screen.getByTestId('search-input').props.value).toBe('gamma');
-      expect(shownTitles()).toEqual(['Gamma']);
-      await act(async () => speech.final());
-      expect(screen.getByTestId('search-input').props.value).toBe('');
-      expect(shownTitles()).toEqual(FIVE);
-    } finally {
-      restore();
-    }
+    const fakes = createFakePorts();
+    fakes.ports.speech = speech.port;
+    await renderTopics(catalogueOf(FIVE), installFakePorts(fakes));
+    await fireEvent.press(screen.getByTestId('search-mic'));
+    await act(async () => undefined);
+    expect(speech.state.startedWith).toEqual(['en-US']);
+    await act(async () => speech.final('gamma', 'gama'));
+    expect(screen.getByTestId('search-input').props.value).toBe('gamma');
+    expect(shownTitles()).toEqual(['Gamma']);
+    await act(async () => speech.final());
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(shownTitles()).toEqual(FIVE);
   });
 
   it('limits the list to a short area of a scrolling page in landscape', async () => {

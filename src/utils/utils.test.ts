@@ -1,4 +1,4 @@
-import { createFakePorts } from '../platform/fakes';
+import { createFakePorts } from '../platform/testing';
 import { installPorts } from '../platform';
 
 import {

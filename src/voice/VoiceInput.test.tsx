@@ -4,10 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Pressable } from 'react-native';
 
-import { createFakeSpeech, type FakeSpeech } from '../platform/speech.fake';
+import { createFakePorts, createFakeSpeech, type FakeSpeech } from '../platform/testing';
 import { installFakePorts, renderScreen, renderWithProviders } from '../test-utils/render';
 
-import { installRecognizer } from './recognizer';
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 
 const spoken: string[] = [];
@@ -27,12 +26,16 @@ function Host({ route, navigation }: HostProps) {
 }
 
 let speech: FakeSpeech;
-let restore: () => void;
 
 function withSpeech(options: Parameters<typeof createFakeSpeech>[0] = {}) {
-  restore?.();
   speech = createFakeSpeech(options);
-  restore = installRecognizer(speech.port);
+}
+
+/** The fake ports with this test's recogniser. */
+function installTestPorts() {
+  const fakes = createFakePorts();
+  fakes.ports.speech = speech.port;
+  return installFakePorts(fakes);
 }
 
 beforeEach(() => {
@@ -42,11 +45,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restore();
   jest.useRealTimers();
 });
 
-async function renderHost(fakes = installFakePorts()) {
+async function renderHost(fakes = installTestPorts()) {
   const result = await renderScreen(Host as never, { fakes });
   return result;
 }
@@ -160,7 +162,7 @@ describe('VoiceInput', () => {
       withSpeech({ permitted: false, answer });
       speech.state.failRequest = failRequest;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const fakes = installFakePorts();
+      const fakes = installTestPorts();
       await renderHost(fakes);
       await startListening();
       expect(fakes.shownAlerts).toEqual([
@@ -173,7 +175,7 @@ describe('VoiceInput', () => {
 
     it('offers the settings page after never-ask-again', async () => {
       withSpeech({ permitted: false, answer: 'never_ask_again' });
-      const fakes = installFakePorts();
+      const fakes = installTestPorts();
       await renderHost(fakes);
       await startListening();
       const [shown] = fakes.shownAlerts;
@@ -207,6 +209,7 @@ describe('VoiceInput', () => {
         <Stack.Screen name="Search" component={Host as never} />
         <Stack.Screen name="Chat" component={Host as never} />
       </Stack.Navigator>,
+      { fakes: installTestPorts() },
     );
     await act(async () => speech.final('one'));
     await fireEvent.press(screen.getByTestId('host-next'));

@@ -5,12 +5,11 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { ports } from '../platform';
-import type { SpeechHandlers } from '../platform/speechTypes';
+import type { SpeechHandlers } from '../platform';
 import { logger } from '../utils/logger';
 import { moderateScale, verticalScale } from '../utils/scale';
 
 import { micPermissionOptions, permissionCheck } from './permission';
-import { recognizer } from './recognizer';
 
 /** The recogniser listens for American English whatever the edition's language. */
 export const SPEECH_LANGUAGE = 'en-US';
@@ -70,7 +69,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
 
   useFocusEffect(
     useCallback(() => {
-      const speech = recognizer();
+      const speech = ports().speech;
       speech.end();
       speech.setHandlers(handlers);
     }, [handlers]),
@@ -82,13 +81,13 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
       pending.forEach(clearTimeout);
       pending.clear();
       // Another host's recognition and handlers are left alone.
-      const speech = recognizer();
+      const speech = ports().speech;
       if (speech.releaseHandlers(handlers)) speech.end();
     };
   }, [handlers]);
 
   const startSpeak = useCallback(async () => {
-    const speech = recognizer();
+    const speech = ports().speech;
     try {
       const permission = await permissionCheck(speech);
       if (permission === micPermissionOptions.DENY) {

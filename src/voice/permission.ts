@@ -1,5 +1,5 @@
 import { texts } from '../edition';
-import type { SpeechPort } from '../platform/speechTypes';
+import type { SpeechPort } from '../platform';
 import { logger } from '../utils/logger';
 
 export const micPermissionOptions = { GRANTED: 0, DENY: 1, NEVER_ASK_AGAIN: 2 } as const;

@@ -1,0 +1,3 @@
+export type * from './identityTypes';
+export type * from './documentsTypes';
+export type * from './functionsTypes';

@@ -1,9 +1,0 @@
-import { alertDialogs } from './alertDialogs';
-import type { AlertPort } from './types';
-
-// react-native-web's Alert does nothing, so the web shows the same alert as an in-app dialog.
-export const alert = {
-  alert(title, message, buttons) {
-    alertDialogs.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
-  },
-} satisfies AlertPort;

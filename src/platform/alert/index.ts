@@ -1,0 +1,3 @@
+export type * from './types';
+export { alert } from './adapter';
+export { alertDialogs, type AlertDialog } from './dialogs';

@@ -1,0 +1,1 @@
+export type BrowserPort = { open(url: string): Promise<void> };

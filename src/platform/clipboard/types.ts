@@ -1,0 +1,1 @@
+export type ClipboardPort = { setText(text: string): Promise<void> };

@@ -1,0 +1,30 @@
+import EventSource from 'react-native-sse';
+
+import type { EventStream, StreamEventMap, StreamEventType, StreamRequest } from './types';
+
+/** One POST stream over react-native-sse that ends for good when closed. */
+export function openSseStream(url: string, { headers, body }: StreamRequest): EventStream {
+  const source = new EventSource<'end'>(url, {
+    method: 'POST',
+    headers,
+    body,
+    withCredentials: false,
+    // Open at once, and never reconnect by itself once the answer is over.
+    timeoutBeforeConnection: 0,
+    pollingInterval: 0,
+  });
+  let closed = false;
+  return {
+    on<T extends StreamEventType>(type: T, listener: (event: StreamEventMap[T]) => void) {
+      source.addEventListener(type, (event) => {
+        if (!closed) listener(event as unknown as StreamEventMap[T]);
+      });
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      source.removeAllEventListeners();
+      source.close();
+    },
+  };
+}

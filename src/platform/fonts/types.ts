@@ -1,0 +1,1 @@
+export type FontPort = { load(faces: Record<string, number | string>): Promise<void> };

@@ -1,9 +1,0 @@
-import type { HttpPort } from './httpTypes';
-
-// A browser drops the Cookie header from fetch by itself; the session also travels in the query.
-export const http = {
-  async post({ url, headers, body, signal }) {
-    const response = await fetch(url, { method: 'POST', headers, body, signal, credentials: 'omit' });
-    return { status: response.status, text: await response.text() };
-  },
-} satisfies HttpPort;

@@ -1,0 +1,3 @@
+export type * from './types';
+export { http } from './adapter';
+export * from './client';

@@ -1,0 +1,1 @@
+export type LaunchScreenPort = { preventAutoHide(): Promise<void>; hide(): Promise<void> };

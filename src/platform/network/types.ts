@@ -1,0 +1,2 @@
+export type NetworkState = { isConnected: boolean | null };
+export type NetworkPort = { fetch(): Promise<NetworkState> };
