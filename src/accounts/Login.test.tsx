@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/accountPorts.fake';
+import type { InMemoryAccountPorts } from '../platform/testing';
 import { updateUser } from '../store';
 
 import { Login } from './Login';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { AuthRouteProps } from '../app/navigationTypes';
-import { useShellServices, type DrawerNavigationHelpers } from '../app/services';
+import { shellServices, type DrawerNavigationHelpers } from '../app/services';
 import { Button, Header, SubHeader } from '../controls';
 import { appIcon, texts } from '../edition';
 import { logoutUser, type AppStore } from '../store';
@@ -28,7 +28,6 @@ function validateCredentials(email: string, password: string): string {
 
 export function Login({ navigation }: AuthRouteProps<'Login'>) {
   const store = useStore() as AppStore;
-  const { contactSupport } = useShellServices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -153,7 +152,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
             <TextLink
               testID="login-support"
               text={texts.contactSupport}
-              onPress={() => void contactSupport(navigation as unknown as DrawerNavigationHelpers)}
+              onPress={() => void shellServices().contactSupport(navigation as unknown as DrawerNavigationHelpers)}
             />
             <TextLink testID="login-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
             <TextLink testID="login-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />

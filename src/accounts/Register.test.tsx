@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/accountPorts.fake';
+import type { InMemoryAccountPorts } from '../platform/testing';
 import { updateUser } from '../store';
 import { renderWithProviders } from '../test-utils/render';
 

@@ -3,9 +3,8 @@ import { BackHandler, Image, Keyboard, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { useLoader } from '../app/Loader';
 import type { AuthRouteProps } from '../app/navigationTypes';
-import { Header, SubHeader } from '../controls';
+import { Header, SubHeader, useLoader } from '../controls';
 import { appIcon, texts } from '../edition';
 import type { AppStore, UserRecord } from '../store';
 import { checkNetworkConnection } from '../utils';

@@ -79,7 +79,7 @@ export function createAccountService(deps: AccountServiceDeps) {
   const { identity, documents, functions } = deps;
   const alertPort = deps.alert ?? (() => ports().alert);
   const loginViaVerbanova = createVerbanovaLogin({
-    http: deps.http ?? (() => (ports() as Partial<{ http: PartnerHttp }>).http),
+    http: deps.http ?? (() => ports().http),
     host: deps.verbanovaHost,
   });
 

@@ -1,4 +1,4 @@
-import { createFakeHttp } from '../platform/http.fake';
+import { createFakeHttp } from '../platform/testing';
 
 import { createVerbanovaLogin, formEncode, unwrapPaddedJson, VerbanovaCallFailed } from './verbanovaLogin';
 

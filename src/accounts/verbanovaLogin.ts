@@ -1,9 +1,7 @@
 import { verbanovaHost } from '../config';
+import type { HttpPort } from '../platform';
 
-/** The part of the HTTP port the partner login needs. */
-export type PartnerHttp = {
-  post(request: { url: string; headers: Record<string, string>; body: string }): Promise<{ status: number; text: string }>;
-};
+export type PartnerHttp = HttpPort;
 
 /** What the partner's login service answers. */
 export type VerbanovaAnswer = {
@@ -46,7 +44,7 @@ export function unwrapPaddedJson(body: string): unknown {
 }
 
 export type VerbanovaLoginOptions = {
-  http: () => PartnerHttp | undefined;
+  http: () => PartnerHttp;
   /** Defaults to the build setting. */
   host?: string;
 };
@@ -68,9 +66,7 @@ export function createVerbanovaLogin({ http, host }: VerbanovaLoginOptions) {
     }
     let response;
     try {
-      const transport = http();
-      if (!transport) throw new Error('No HTTP transport is installed.');
-      response = await transport.post({
+      response = await http().post({
         url: `${(host ?? verbanovaHost).replace(/\/+$/, '')}/auth.php?callback=`,
         headers: {
           Accept: 'application/json',
