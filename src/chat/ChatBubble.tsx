@@ -38,7 +38,10 @@ function Bubble({ message, oldest, testID }: Props) {
 }
 
 /** One message; only a message whose text changed is drawn again (the reply that grows). */
-export const ChatBubble = memo(Bubble, (before, after) => before.message === after.message && before.oldest === after.oldest);
+export const ChatBubble = memo(
+  Bubble,
+  (before, after) => before.message === after.message && before.oldest === after.oldest && before.testID === after.testID,
+);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginHorizontal: 10, marginTop: 6 },

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { failureText, useAiService, type StreamHandle } from '../ai';
+import { aiService, failureText, type StreamHandle } from '../ai';
 import { showError } from '../controls/notices';
 import { texts } from '../edition';
 import { ports } from '../platform';
@@ -24,7 +24,6 @@ function landscapeOf(size: { width: number; height: number }) {
 
 /** The chat screen's state and reactions; the screen only lays them out. */
 export function useChatScreen() {
-  const ai = useAiService();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const uid = useAppSelector((state) => state.user.user?.uid) ?? '';
@@ -69,12 +68,13 @@ export function useChatScreen() {
       try {
         const token = (await getIdentityToken()) ?? '';
         if (!mounted.current || clearing !== clearings.current) return;
-        let stream: StreamHandle | undefined;
+        const finished = { stream: undefined as StreamHandle | undefined };
         const onFinish = () => {
-          if (stream) openStreams.delete(stream);
+          if (finished.stream) openStreams.delete(finished.stream);
           setLoader(false);
         };
-        stream = await ai.chatAnswer(text, token, uid, sessionId, setIsTyping, renderMessage, onFinish);
+        const stream = await aiService.chatAnswer(text, token, uid, sessionId, setIsTyping, renderMessage, onFinish);
+        finished.stream = stream;
         chatStream.current = stream;
         openStreams.add(stream);
       } catch (error) {
@@ -82,7 +82,7 @@ export function useChatScreen() {
         setIsTyping(false);
       }
     },
-    [ai, uid, sessionId, renderMessage, openStreams],
+    [uid, sessionId, renderMessage, openStreams],
   );
 
   // A conversation whose newest message is the user's is sent, once the current step is over:

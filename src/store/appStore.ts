@@ -1,4 +1,4 @@
-import { AppState } from 'react-native';
+import { ports } from '../platform';
 
 import { createAppStore } from './store';
 
@@ -7,7 +7,7 @@ export const { store, persistor, flush: flushStore } = createAppStore();
 
 // Writes are coalesced while a reply streams; an app sent to the background (a page hidden) may
 // be ended without a further word, so what is pending is written on the way out.
-AppState.addEventListener('change', (state) => {
+ports().appState.subscribe((state) => {
   if (state !== 'active') void flushStore();
 });
 
