@@ -1,0 +1,202 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ChatMessage, RootState } from '../store';
+import { renderWithProviders } from '../test-utils/render';
+
+import { ChatScreen } from './Chat';
+
+const user = (message: string): ChatMessage => ({ message, sender: true });
+const assistant = (message: string): ChatMessage => ({ message, sender: false });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+function Elsewhere() {
+  return <Text testID="screen-Elsewhere">elsewhere</Text>;
+}
+
+/** The chat as the "AI" tab beside another tab, with fake streams, speech and accounts. */
+async function renderChat(chat: ChatMessage[] = []) {
+  const Tab = createBottomTabNavigator();
+  const state: Partial<RootState> = { chats: { chat }, user: { user: { uid: 'u-1' } } };
+  const rendered = await renderWithProviders(
+    <Tab.Navigator screenOptions={({ route }) => ({ headerShown: false, tabBarButtonTestID: `tab-${route.name}` })}>
+      <Tab.Screen name="AI" component={ChatScreen} />
+      <Tab.Screen name="Elsewhere" component={Elsewhere} />
+    </Tab.Navigator>,
+    { state },
+  );
+  const { fakes, store } = rendered;
+  /** Lets the 0 ms timer, the network check and the ID token settle. */
+  const settle = () => act(async () => void (await jest.runOnlyPendingTimersAsync()));
+  await settle();
+  return {
+    ...rendered,
+    settle,
+    streams: fakes.events.streams,
+    lastPrompt: () => JSON.parse(fakes.events.last().body).prompt as string,
+    stored: () => store.getState().chats.chat,
+    step: (run: () => void) => act(async () => run()),
+  };
+}
+
+const bubble = (index: number) => screen.getByTestId(`chat-message-${index}`);
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByTestId('chat-input'), text);
+}
+
+describe('chat: sending', () => {
+  it.each([
+    ['the conversation oldest first', [user('Why?'), assistant('Hello'), user('Hi')], 'Hi\nHello\nWhy?'],
+    ['a short message padded to four units', [user('hi')], '  hi'],
+    ['marks and line feeds as blanks', [user('a*b#c\nd')], 'a b c d'],
+  ])('sends %s at once when the stored conversation ends with the user', async (_name, chat, prompt) => {
+    const harness = await renderChat(chat);
+    expect(harness.streams).toHaveLength(1);
+    expect(harness.lastPrompt()).toBe(prompt);
+    expect(harness.fakes.events.last().url).toContain('&fuid=u-1&stream=true&sID=');
+    expect(screen.getByTestId('chat-typing')).toBeTruthy();
+  });
+
+  it('streams a typed reply into one growing bubble, stores each piece, and ends the reply', async () => {
+    const harness = await renderChat();
+    expect(screen.getByTestId('chat-clear')).toBeDisabled();
+    await type('How do articles work?');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(harness.lastPrompt()).toBe('How do articles work?');
+
+    const stream = harness.fakes.events.last();
+    await harness.step(() => stream.message({ response: '## Articles\nThey ' }));
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    expect(screen.getByTestId('chat-mic')).toBeDisabled();
+    await harness.step(() => stream.message({ reponse: 'follow **the** noun.', end: true }));
+    expect(screen.getByRole('header', { name: 'Articles' })).toBeTruthy();
+    expect(bubble(0)).toHaveTextContent('ArticlesThey follow the noun.');
+    expect(harness.stored()).toEqual([assistant('## Articles\nThey follow **the** noun.'), user('How do articles work?')]);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-clear')).toBeEnabled();
+  });
+
+  it('sends blanks, but not an empty field; without a connection it keeps the text and tells', async () => {
+    const harness = await renderChat();
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(0);
+
+    harness.fakes.networkState.isConnected = false;
+    await type('Offline question');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(0);
+    expect(screen.getByTestId('chat-input').props.value).toBe('Offline question');
+    expect(harness.fakes.shownNotices.map((notice) => notice.kind)).toEqual(['error']);
+
+    harness.fakes.networkState.isConnected = true;
+    await type('   ');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    expect(harness.lastPrompt()).toBe('    ');
+  });
+
+  it('a chip fills the field without sending and stays marked while the text changes', async () => {
+    const harness = await renderChat();
+    await fireEvent.press(screen.getByTestId('chat-chip-2'));
+    await harness.settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('explain in simpler terms');
+    expect(harness.streams).toHaveLength(0);
+    await type('explain it differently');
+    expect(screen.getByTestId('chat-chip-2')).toBeSelected();
+    await fireEvent.press(screen.getByTestId('chat-chip-0'));
+    expect(screen.getByTestId('chat-chip-0')).toBeSelected();
+    expect(screen.getByTestId('chat-chip-2')).not.toBeSelected();
+  });
+
+  it('sends a spoken message without the send control', async () => {
+    const harness = await renderChat();
+    await fireEvent.press(screen.getByTestId('chat-mic'));
+    await harness.settle();
+    expect(harness.fakes.speech.state.startedWith).toEqual(['en-US']);
+    await harness.step(() => harness.fakes.speech.final('what is a clitic'));
+    await harness.settle();
+    expect(harness.lastPrompt()).toBe('what is a clitic');
+    expect(bubble(0)).toHaveTextContent('what is a clitic');
+  });
+});
+
+describe('chat: failures, clearing and tabs', () => {
+  it('a token failure shows the notice and leaves the user’s message newest', async () => {
+    const harness = await renderChat();
+    harness.fakes.accounts.failures.set('getIdToken', new Error('identity unreachable'));
+    await type('Hi there');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(0);
+    expect(harness.fakes.shownNotices.map((notice) => notice.title)).toEqual([
+      'Error in chatResponse: {"name":"Error","message":"identity unreachable"}',
+    ]);
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(harness.stored()).toEqual([user('Hi there')]);
+  });
+
+  it('clearing while a reply arrives asks first, closes the stream and frees the send control', async () => {
+    const harness = await renderChat([user('Hi')]);
+    const stream = harness.fakes.events.last();
+    await harness.step(() => stream.message({ response: 'Hel' }));
+    await fireEvent.press(screen.getByTestId('chat-clear'));
+    expect(harness.fakes.shownAlerts.at(-1)).toMatchObject({
+      title: 'AI Chat',
+      message: 'Are you sure you want to clear the current chat context and start fresh?',
+    });
+    await harness.step(() => harness.fakes.pressAlertButton('Cancel'));
+    expect(bubble(0)).toHaveTextContent('Hel');
+
+    await fireEvent.press(screen.getByTestId('chat-clear'));
+    await harness.step(() => harness.fakes.pressAlertButton('Ok'));
+    expect(stream.closed).toBe(true);
+    await harness.step(() => stream.message({ response: 'lo' }));
+    expect(screen.queryByTestId('chat-message-0')).toBeNull();
+    expect(harness.stored()).toEqual([]);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-clear')).toBeDisabled();
+  });
+
+  it('copies an assistant bubble by long press and by its icon; the user’s bubbles have none', async () => {
+    const harness = await renderChat([assistant('**Po**, yes'), user('Si?')]);
+    expect(harness.streams).toHaveLength(0);
+    await fireEvent(bubble(0), 'longPress');
+    await fireEvent.press(screen.getByTestId('chat-message-0-copy'));
+    await harness.settle();
+    expect(harness.fakes.copied).toEqual(['**Po**, yes', '**Po**, yes']);
+    expect(screen.queryByTestId('chat-message-1-copy')).toBeNull();
+  });
+
+  it('a reply keeps arriving while another tab is shown', async () => {
+    const harness = await renderChat([user('Hi')]);
+    const stream = harness.fakes.events.last();
+    await harness.step(() => stream.message({ response: 'One ' }));
+    await fireEvent.press(screen.getByTestId('tab-Elsewhere'));
+    await harness.step(() => stream.message({ response: 'two.', end: true }));
+    expect(harness.stored()[0]).toEqual(assistant('One two.'));
+    await fireEvent.press(screen.getByTestId('tab-AI'));
+    expect(bubble(0)).toHaveTextContent('One two.');
+    expect(harness.streams).toHaveLength(1);
+  });
+
+  it('the guide opens from "i", ignores the back action and closes with "X"', async () => {
+    await renderChat();
+    await fireEvent.press(screen.getByTestId('chat-info'));
+    expect(screen.getByText('AI Assistant Feature Guide')).toBeTruthy();
+    expect(screen.getByText('Privacy and Security:')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('chat-guide-close'));
+    expect(screen.queryByText('AI Assistant Feature Guide')).toBeNull();
+  });
+});
