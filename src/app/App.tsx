@@ -9,6 +9,7 @@ import { AlertHost, NoticeHost } from '../controls';
 import { Loader, LoaderProvider } from '../controls/Loader';
 import { persistor, store } from '../store/appStore';
 
+import { AppFrame } from './AppFrame';
 import { AppNavigator } from './AppNavigator';
 import { appShellServices } from './appShellServices';
 import { installShellServices } from './services';
@@ -40,21 +41,23 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {loading ? (
-          <SplashScreen />
-        ) : (
-          <Provider store={store}>
-            <PersistGate persistor={persistor} loading={null}>
-              <StatusBar style="dark" />
-              <LoaderProvider>
-                <Loader />
-                <AppNavigator />
-              </LoaderProvider>
-            </PersistGate>
-          </Provider>
-        )}
-        <NoticeHost />
-        <AlertHost />
+        <AppFrame>
+          {loading ? (
+            <SplashScreen />
+          ) : (
+            <Provider store={store}>
+              <PersistGate persistor={persistor} loading={null}>
+                <StatusBar style="dark" />
+                <LoaderProvider>
+                  <Loader />
+                  <AppNavigator />
+                </LoaderProvider>
+              </PersistGate>
+            </Provider>
+          )}
+          <NoticeHost />
+          <AlertHost />
+        </AppFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,2 +1,3 @@
 export type * from './types';
 export { dimensions } from './adapter';
+export { WEB_COLUMN_MAX_WIDTH } from './column';

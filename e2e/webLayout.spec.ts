@@ -1,0 +1,39 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { getStarted, openApp } from './helpers';
+
+/** The page's width against the window's, and whether the closed drawer lies outside the window. */
+async function overflow(page: Page) {
+  return page.evaluate(() => ({ document: document.documentElement.scrollWidth, window: window.innerWidth }));
+}
+
+/** Topic tiles whose whole card lies inside the window. */
+async function wholeTopicTiles(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="topics-list"] [data-testid^="topic-"]')].filter((tile) => {
+      const box = tile.getBoundingClientRect();
+      return box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth;
+    }).length,
+  );
+}
+
+for (const [width, height] of [
+  [412, 860],
+  [1280, 800],
+  [1920, 1080],
+] as const) {
+  test(`at ${width} x ${height} the page is as wide as the window and the phone layout stays readable`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    expect(await overflow(page)).toEqual({ document: width, window: width });
+    await getStarted(page);
+    await expect(page.getByTestId('topic-12917')).toBeVisible();
+    expect(await overflow(page)).toEqual({ document: width, window: width });
+    // Wider than a phone, the app keeps a phone-to-tablet column instead of stretching.
+    const column = await page.getByTestId('app-column').boundingBox();
+    expect(column!.width).toBeLessThanOrEqual(Math.min(width, 480));
+    expect(column!.x).toBeCloseTo((width - column!.width) / 2, 0);
+    expect(await wholeTopicTiles(page)).toBeGreaterThanOrEqual(width >= 1280 ? 6 : 4);
+    await page.screenshot({ path: testInfo.outputPath(`learn-${width}.png`) });
+  });
+}
