@@ -154,6 +154,17 @@ describe('phrase correction: the answer', () => {
     expect(screen.queryByTestId('phrase-loading')).toBeNull();
   });
 
+  it('a failure on the way, before anything is sent, shows the general notice and clears the screen', async () => {
+    const harness = await open();
+    await withResult(harness);
+    harness.fakes.accounts.failures.set('getIdToken', new Error('identity unreachable'));
+    await correct(harness, 'Po');
+    expect(harness.fakes.http.requests).toHaveLength(1);
+    expect(harness.fakes.shownNotices).toEqual([{ kind: 'error', title: REQUEST_FAILED, position: 'bottom', duration: 1 }]);
+    expect(shownCorrection()).toHaveTextContent('');
+    expect(screen.queryByTestId('phrase-loading')).toBeNull();
+  });
+
   it('RELOAD clears the results and brings the placeholder back, also one that a touch emptied', async () => {
     const harness = await open();
     await fireEvent(field(), 'focus');
