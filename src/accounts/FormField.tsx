@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -42,13 +42,24 @@ export function FormArea({ children }: { children: ReactNode }) {
   );
 }
 
+/** The field's frame; it shows the focus itself, in place of the browser's inset outline. */
+function useFocusFrame() {
+  const [focused, setFocused] = useState(false);
+  return {
+    boxStyle: [styles.box, focused && styles.boxFocused],
+    focusProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false) },
+  };
+}
+
 /** A labelled text field without automatic capitalisation or correction. */
 export function FormField({ label, value, onChangeText, placeholder, testID, email }: FieldProps) {
+  const { boxStyle, focusProps } = useFocusFrame();
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.box}>
+      <View style={boxStyle}>
         <TextInput
+          {...focusProps}
           testID={testID}
           style={styles.input}
           value={value}
@@ -76,11 +87,13 @@ type PasswordProps = Omit<FieldProps, 'email'> & {
 /** A labelled password field with the eye control that masks and shows the text. */
 export function PasswordField({ label, value, onChangeText, placeholder, testID, hidden, onToggleHidden, maskedIcon }: PasswordProps) {
   const visibleIcon = maskedIcon === ICONS.EYE_ON ? ICONS.EYE_OFF : ICONS.EYE_ON;
+  const { boxStyle, focusProps } = useFocusFrame();
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.box}>
+      <View style={boxStyle}>
         <TextInput
+          {...focusProps}
           testID={testID}
           style={styles.input}
           value={value}
@@ -172,6 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: 10,
   },
+  boxFocused: { borderColor: colors.orange },
   input: {
     flex: 1,
     minHeight: verticalScale(40),
@@ -179,6 +193,8 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(14),
     color: colors.reddishGray,
     paddingVertical: 6,
+    // The frame shows the focus on the web.
+    ...(Platform.OS === 'web' ? { outlineColor: 'transparent', outlineWidth: 0 } : null),
   },
   eye: { marginLeft: 8 },
   error: { fontFamily: fonts.semiBold, fontSize: moderateScale(13), color: colors.red, marginTop: verticalScale(6) },
