@@ -12,7 +12,13 @@ type Props = { suggestions: Suggestion[]; onPress(suggestion: Suggestion): void 
 export function SuggestionText({ suggestions, onPress }: Props) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+    >
       {suggestions.map((suggestion) => {
         const marked = suggestion.id === selected;
         return (
@@ -36,7 +42,9 @@ export function SuggestionText({ suggestions, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingHorizontal: 10, paddingVertical: verticalScale(10) },
+  // A horizontal list would otherwise take the page's spare height and stretch its chips.
+  strip: { flexGrow: 0 },
+  row: { gap: 8, paddingHorizontal: 10, paddingVertical: verticalScale(10), alignItems: 'flex-start' },
   chip: {
     borderWidth: 1,
     borderColor: colors.orange,
