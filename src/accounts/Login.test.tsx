@@ -114,6 +114,8 @@ describe('Login sign-in', () => {
     expect(store.getState().user.user).toEqual({ uid: ownerUid, email: 'ana@example.com', appUsage: 77 });
     expect(accounts.accounts.has(guest.uid)).toBe(false);
     expect(accounts.storedDocuments.has(`users/${guest.uid}`)).toBe(false);
+    // Cleared with the guest's own ID token, not the new account's.
+    expect(accounts.clearedBy).toEqual([guest.uid]);
     // Only after the sign-in has succeeded.
     expect(accounts.calls.indexOf('clearData')).toBeGreaterThan(accounts.calls.indexOf('signInWithEmail'));
   });

@@ -60,6 +60,8 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
   const signIn = async () => {
     const previous = store.getState().user.user;
     const guest = hasAccount(previous) && previous.isAnonymous === true ? previous : undefined;
+    // Taken before the sign-in replaces the session: the guest's data is cleared in its own name.
+    const guestToken = guest ? await accountService.getIdentityToken() : undefined;
     let record;
     try {
       record = await accountService.loginUser(email, password);
@@ -70,7 +72,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
     }
     if (!hasAccount(record)) return;
     if (hasAccount(previous)) store.dispatch(logoutUser());
-    if (guest) await accountService.deleteUser(guest.uid);
+    if (guest) await accountService.deleteUser(guest.uid, guestToken);
     try {
       // The user document, not the sign-in's answer, becomes the record; one without `uid` leaves none.
       await accountService.refreshUserRecord(record.uid, store);

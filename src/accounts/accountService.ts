@@ -109,9 +109,10 @@ export function createAccountService(deps: AccountServiceDeps) {
     return data;
   }
 
-  async function deleteUser(uid: string): Promise<CallableResult<'clearData'> | undefined> {
+  /** `idToken` proves a caller other than the signed-in account (a guest given up at a login). */
+  async function deleteUser(uid: string, idToken?: string): Promise<CallableResult<'clearData'> | undefined> {
     try {
-      return await functions.call('clearData', { uid });
+      return await functions.call('clearData', { uid }, idToken ? { idToken } : undefined);
     } catch (error) {
       logger.error('deleteUser', 'Error calling clearData function:', error);
       return undefined;

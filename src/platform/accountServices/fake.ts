@@ -17,6 +17,8 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
   const accounts = new Map<string, Account>();
   const storedDocuments = new Map<string, DocumentData>();
   const calls: string[] = [];
+  /** For each account cleared, the uid whose ID token the caller presented. */
+  const clearedBy: string[] = [];
   /** Operation name → the failure its next calls raise (for example a `ServiceFailure`). */
   const failures = new Map<string, unknown>();
   let current: Account | null = null;
@@ -160,9 +162,9 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
       },
     },
     functions: {
-      async call(name, data) {
+      async call(name, data, options) {
         step(name);
-        const presented = (await ports.identity.getIdToken()) ?? lastToken;
+        const presented = options?.idToken ?? (await ports.identity.getIdToken()) ?? lastToken;
         const caller = ownerOf(presented);
         if (!caller || !accounts.has(caller)) {
           throw new ServiceFailure('functions/unauthenticated', 'A valid ID token is required.');
@@ -170,6 +172,7 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
         const target = accounts.get(data.uid);
         if (!target) return { data: { authStatus: 'NOT_FOUND' } };
         if (target.uid !== caller && target.email !== null) return { data: { authStatus: 'NOT_ALLOWED' } };
+        clearedBy.push(caller);
         accounts.delete(target.uid);
         storedDocuments.delete(`users/${target.uid}`);
         if (current?.uid === target.uid) current = null;
@@ -178,7 +181,7 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
     },
   };
 
-  return { ...ports, accounts, storedDocuments, calls, failures };
+  return { ...ports, accounts, storedDocuments, calls, failures, clearedBy };
 }
 
 export type InMemoryAccountPorts = ReturnType<typeof createInMemoryAccountPorts>;

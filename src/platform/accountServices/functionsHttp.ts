@@ -10,8 +10,8 @@ export type HttpFunctionsOptions = {
 
 export function createHttpFunctions({ baseUrl, fetch, idToken }: HttpFunctionsOptions): FunctionsPort {
   return {
-    async call(name, data) {
-      const bearer = await idToken();
+    async call(name, data, options) {
+      const bearer = options?.idToken ?? (await idToken());
       let answer;
       try {
         answer = await callService(fetch, baseUrl, { method: 'POST', path: `/api/functions/${name}`, body: { data }, bearer });
