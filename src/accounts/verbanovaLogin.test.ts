@@ -57,6 +57,7 @@ describe('loginViaVerbanova', () => {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     });
     expect(request.body).toBe('action=login&login=+name+&pwd=p+w');
+    expect(request.credentials).toBe('include');
   });
 
   it.each([

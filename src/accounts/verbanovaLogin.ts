@@ -73,6 +73,8 @@ export function createVerbanovaLogin({ http, host }: VerbanovaLoginOptions) {
           'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
         },
         body,
+        // The partner keeps its session in cookies.
+        credentials: 'include',
       });
     } catch (error) {
       throw new VerbanovaCallFailed(error instanceof Error && error.message ? error.message : 'Network Error');

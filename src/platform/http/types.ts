@@ -6,6 +6,8 @@ export type HttpRequest = {
   headers: Record<string, string>;
   body: string;
   signal?: AbortSignal;
+  /** Cookies travel only where a service keeps its own session in them (the partner login). */
+  credentials?: 'omit' | 'include';
 };
 
 /** One POST over the network; rejects only when no answer arrives (no connection, aborted). */
