@@ -5,14 +5,17 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Image,
+  ScrollView,
   Text,
   TextInput,
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, Icon } from '../controls';
-import { colors, fonts, ICONS } from '../edition';
+import { Button, Header, Icon, SubHeader } from '../controls';
+import { appIcon, colors, fonts, ICONS } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
 type FieldProps = {
@@ -39,6 +42,37 @@ export function FormArea({ children }: { children: ReactNode }) {
     <Pressable accessible={false} onPress={hideKeyboard} style={formStyles.body}>
       {children}
     </Pressable>
+  );
+}
+
+type SignInPageProps = {
+  testID: string;
+  heading: string;
+  onBack?: () => void;
+  error: string;
+  errorTestID: string;
+  children: ReactNode;
+  /** Drawn above the page, outside its scrolling body (a modal panel). */
+  overlay?: ReactNode;
+};
+
+/** The frame every sign-in screen shares: header, app icon, heading and the error line above its form. */
+export function SignInPage({ testID, heading, onBack, error, errorTestID, children, overlay }: SignInPageProps) {
+  return (
+    <SafeAreaView style={formStyles.page} testID={testID}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <FormArea>
+          <Header onBack={onBack} isDivider />
+          <Image source={appIcon} style={formStyles.icon} resizeMode="contain" />
+          <View style={formStyles.subHeader}>
+            <SubHeader text={heading} />
+          </View>
+          <ErrorLine testID={errorTestID} error={error} />
+          {children}
+        </FormArea>
+      </ScrollView>
+      {overlay}
+    </SafeAreaView>
   );
 }
 

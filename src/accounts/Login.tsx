@@ -1,13 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AuthRouteProps } from '../app/navigationTypes';
 import { shellServices, type DrawerNavigationHelpers } from '../app/services';
-import { Button, Header, SubHeader } from '../controls';
-import { appIcon, texts } from '../edition';
+import { Button } from '../controls';
+import { texts } from '../edition';
 import { logoutUser, type AppStore } from '../store';
 import { checkNetworkConnection, openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
@@ -16,7 +15,7 @@ import { verticalScale } from '../utils/scale';
 import { accountService } from '.';
 import { hasAccount, type AccountFailure } from './accountService';
 import { checkValidation, getErrorFromTranslations } from './formChecks';
-import { ErrorLine, FormArea, FormField, formStyles, PasswordField, SubmitButton, TextLink } from './FormField';
+import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { ForgotPassword } from './ForgotPassword';
 import { resetGraph } from './signIn/navigation';
 
@@ -97,72 +96,68 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
   const canLogin = !busy && (email !== '' || password !== '') && error === '';
 
   return (
-    <SafeAreaView style={formStyles.page} testID="screen-Login">
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <FormArea>
-          <Header onBack={goWelcome} isDivider />
-          <Image source={appIcon} style={formStyles.icon} resizeMode="contain" />
-          <View style={formStyles.subHeader}>
-            <SubHeader text={texts.loginHeading} />
-          </View>
-          <ErrorLine testID="login-error" error={error} />
-          <FormField
-            testID="login-email"
-            label={texts.email}
-            value={email}
-            onChangeText={onChangeEmail}
-            placeholder={texts.enterEmail}
-            email
-          />
-          <PasswordField
-            testID="login-password"
-            label={texts.password}
-            value={password}
-            onChangeText={onChangePassword}
-            placeholder={texts.enterPassword}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-            maskedIcon="EYE_ON"
-          />
-          <View style={styles.forgot}>
-            <TextLink testID="login-forgot" text={texts.forgotPassword} onPress={() => setResetVisible(true)} />
-          </View>
-          <SubmitButton testID="login-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
+    <SignInPage
+      testID="screen-Login"
+      heading={texts.loginHeading}
+      onBack={goWelcome}
+      error={error}
+      errorTestID="login-error"
+      overlay={<ForgotPassword visible={resetVisible} setVisible={setResetVisible} />}
+    >
+      <FormField
+        testID="login-email"
+        label={texts.email}
+        value={email}
+        onChangeText={onChangeEmail}
+        placeholder={texts.enterEmail}
+        email
+      />
+      <PasswordField
+        testID="login-password"
+        label={texts.password}
+        value={password}
+        onChangeText={onChangePassword}
+        placeholder={texts.enterPassword}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        maskedIcon="EYE_ON"
+      />
+      <View style={styles.forgot}>
+        <TextLink testID="login-forgot" text={texts.forgotPassword} onPress={() => setResetVisible(true)} />
+      </View>
+      <SubmitButton testID="login-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
 
-          <Text style={formStyles.heading}>{texts.existingVerbanova}</Text>
-          <View style={formStyles.centred}>
-            <Button
-              testID="login-verbanova"
-              text={texts.loginViaVerbanova}
-              buttonTypes="login"
-              onPress={() => navigation.navigate('Verbanova')}
-            />
-          </View>
+      <Text style={formStyles.heading}>{texts.existingVerbanova}</Text>
+      <View style={formStyles.centred}>
+        <Button
+          testID="login-verbanova"
+          text={texts.loginViaVerbanova}
+          buttonTypes="login"
+          onPress={() => navigation.navigate('Verbanova')}
+        />
+      </View>
 
-          <Text style={formStyles.heading}>{texts.newToSyntavo}</Text>
-          <View style={formStyles.linkRow}>
-            <TextLink testID="login-register" text={texts.register} onPress={() => navigation.navigate('Register')} />
-            <Text style={formStyles.plain}> / </Text>
-            <TextLink
-              testID="login-guest"
-              text={texts.continueGuest}
-              disabled={busy}
-              onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
-            />
-          </View>
-          <View style={formStyles.legal}>
-            <TextLink
-              testID="login-support"
-              text={texts.contactSupport}
-              onPress={() => void shellServices().contactSupport(navigation as unknown as DrawerNavigationHelpers)}
-            />
-            <TextLink testID="login-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
-            <TextLink testID="login-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />
-          </View>
-        </FormArea>
-      </ScrollView>
-      <ForgotPassword visible={resetVisible} setVisible={setResetVisible} />
-    </SafeAreaView>
+      <Text style={formStyles.heading}>{texts.newToSyntavo}</Text>
+      <View style={formStyles.linkRow}>
+        <TextLink testID="login-register" text={texts.register} onPress={() => navigation.navigate('Register')} />
+        <Text style={formStyles.plain}> / </Text>
+        <TextLink
+          testID="login-guest"
+          text={texts.continueGuest}
+          disabled={busy}
+          onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
+        />
+      </View>
+      <View style={formStyles.legal}>
+        <TextLink
+          testID="login-support"
+          text={texts.contactSupport}
+          onPress={() => void shellServices().contactSupport(navigation as unknown as DrawerNavigationHelpers)}
+        />
+        <TextLink testID="login-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
+        <TextLink testID="login-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />
+      </View>
+    </SignInPage>
   );
 }
 

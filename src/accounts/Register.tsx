@@ -1,19 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Image, Keyboard, ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AuthRouteProps } from '../app/navigationTypes';
-import { Header, SubHeader } from '../controls';
-import { appIcon, texts } from '../edition';
+
+import { texts } from '../edition';
 import type { AppStore } from '../store';
 import { checkNetworkConnection, openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
 
 import { accountService } from '.';
 import { checkValidation } from './formChecks';
-import { ErrorLine, FormArea, FormField, formStyles, PasswordField, SubmitButton, TextLink } from './FormField';
+import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { registrationError } from './signIn/failureTexts';
 import { resetGraph } from './signIn/navigation';
 
@@ -83,45 +82,41 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
   const canSignUp = !busy && (email !== '' || password !== '') && error === '';
 
   return (
-    <SafeAreaView style={formStyles.page} testID="screen-Register">
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <FormArea>
-          <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
-          <Image source={appIcon} style={formStyles.icon} resizeMode="contain" />
-          <View style={formStyles.subHeader}>
-            <SubHeader text={texts.newToSyntavo} />
-          </View>
-          <ErrorLine testID="register-error" error={error} />
-          <FormField
-            testID="register-email"
-            label={texts.email}
-            value={email}
-            onChangeText={onChangeEmail}
-            placeholder={texts.enterEmail}
-            email
-          />
-          <PasswordField
-            testID="register-password"
-            label={texts.password}
-            value={password}
-            onChangeText={onChangePassword}
-            placeholder={texts.enterPassword}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-            maskedIcon="EYE_OFF"
-          />
-          <SubmitButton testID="register-submit" text={texts.signup} disabled={!canSignUp} busy={busy} onPress={() => void handleSignup()} />
+    <SignInPage
+      testID="screen-Register"
+      heading={texts.newToSyntavo}
+      onBack={canGoBack ? () => navigation.goBack() : undefined}
+      error={error}
+      errorTestID="register-error"
+    >
+      <FormField
+        testID="register-email"
+        label={texts.email}
+        value={email}
+        onChangeText={onChangeEmail}
+        placeholder={texts.enterEmail}
+        email
+      />
+      <PasswordField
+        testID="register-password"
+        label={texts.password}
+        value={password}
+        onChangeText={onChangePassword}
+        placeholder={texts.enterPassword}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        maskedIcon="EYE_OFF"
+      />
+      <SubmitButton testID="register-submit" text={texts.signup} disabled={!canSignUp} busy={busy} onPress={() => void handleSignup()} />
 
-          <Text style={formStyles.heading}>{texts.alreadyAccount}</Text>
-          <View style={formStyles.centred}>
-            <TextLink testID="register-login" text={texts.login} onPress={() => navigation.navigate('Login')} />
-          </View>
-          <View style={formStyles.legal}>
-            <TextLink testID="register-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
-            <TextLink testID="register-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />
-          </View>
-        </FormArea>
-      </ScrollView>
-    </SafeAreaView>
+      <Text style={formStyles.heading}>{texts.alreadyAccount}</Text>
+      <View style={formStyles.centred}>
+        <TextLink testID="register-login" text={texts.login} onPress={() => navigation.navigate('Login')} />
+      </View>
+      <View style={formStyles.legal}>
+        <TextLink testID="register-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
+        <TextLink testID="register-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />
+      </View>
+    </SignInPage>
   );
 }

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Keyboard, ScrollView, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AuthRouteProps } from '../app/navigationTypes';
-import { Header, SubHeader, useLoader } from '../controls';
-import { appIcon, texts } from '../edition';
+import { useLoader } from '../controls';
+import { texts } from '../edition';
 import type { AppStore, UserRecord } from '../store';
 import { checkNetworkConnection } from '../utils';
 import { logger } from '../utils/logger';
@@ -13,7 +12,7 @@ import { logger } from '../utils/logger';
 import { accountService } from '.';
 import type { AccountFailure } from './accountService';
 import { checkUsernameValidation, getErrorFromTranslations } from './formChecks';
-import { ErrorLine, FormArea, FormField, formStyles, PasswordField, SubmitButton } from './FormField';
+import { FormField, PasswordField, SignInPage, SubmitButton } from './FormField';
 import { resetGraph } from './signIn/navigation';
 
 /** Trimmed for the check only; the name need not look like an address. An empty form shows no error. */
@@ -96,36 +95,32 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
   const canLogin = !busy && (studentName !== '' || password !== '') && error === '';
 
   return (
-    <SafeAreaView style={formStyles.page} testID="screen-Verbanova">
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <FormArea>
-          <Header onBack={goBack} isDivider />
-          <Image source={appIcon} style={formStyles.icon} resizeMode="contain" />
-          <View style={formStyles.subHeader}>
-            <SubHeader text={texts.loginViaVerbanova} />
-          </View>
-          <ErrorLine testID="verbanova-error" error={error} />
-          <FormField
-            testID="verbanova-name"
-            label={texts.studentName}
-            value={studentName}
-            onChangeText={onChangeName}
-            placeholder={texts.enterStudentName}
-            email
-          />
-          <PasswordField
-            testID="verbanova-password"
-            label={texts.verbanovaPassword}
-            value={password}
-            onChangeText={onChangePassword}
-            placeholder={texts.enterPassword}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-            maskedIcon="EYE_ON"
-          />
-          <SubmitButton testID="verbanova-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
-        </FormArea>
-      </ScrollView>
-    </SafeAreaView>
+    <SignInPage
+      testID="screen-Verbanova"
+      heading={texts.loginViaVerbanova}
+      onBack={goBack}
+      error={error}
+      errorTestID="verbanova-error"
+    >
+      <FormField
+        testID="verbanova-name"
+        label={texts.studentName}
+        value={studentName}
+        onChangeText={onChangeName}
+        placeholder={texts.enterStudentName}
+        email
+      />
+      <PasswordField
+        testID="verbanova-password"
+        label={texts.verbanovaPassword}
+        value={password}
+        onChangeText={onChangePassword}
+        placeholder={texts.enterPassword}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        maskedIcon="EYE_ON"
+      />
+      <SubmitButton testID="verbanova-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
+    </SignInPage>
   );
 }
