@@ -354,9 +354,9 @@ describe('handleLogout', () => {
   });
 
   it.each([
-    ['sign-out', [...start, 'signOut', ...end]],
-    ['usage flush', [...start, ...end]],
-  ])('a failed %s skips the rest, yet ends on Welcome without a record', async (failing, expected) => {
+    ['sign-out', [...start, 'signOut', 'chats/saveChats', ...end]],
+    ['usage flush', [...start, 'chats/saveChats', ...end]],
+  ])('a failed %s skips the rest, yet ends on Welcome without a record or the conversation', async (failing, expected) => {
     const { fake, platform, order, request, done, store } = await logoutOf('partner');
     if (failing === 'sign-out') fake.failures.set('signOut', new ServiceFailure('auth/network-request-failed', 'Offline.'));
     else
@@ -369,6 +369,6 @@ describe('handleLogout', () => {
     expect(order).toEqual(expected);
     expect(fake.calls).not.toContain('clearData');
     expect(store.getState().user.user).toBeUndefined();
-    expect(store.getState().chats.chat).toEqual([{ message: 'hello', sender: true }]);
+    expect(store.getState().chats.chat).toEqual([]);
   });
 });

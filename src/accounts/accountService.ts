@@ -139,8 +139,10 @@ export function createAccountService(deps: AccountServiceDeps) {
       if (isVerbanovaUser(user) && user?.uid) await deleteUser(user.uid);
       dispatch(saveChats([]));
     } catch (error) {
-      // The remaining steps are skipped; the app still ends signed out on "Welcome".
+      // The remaining steps are skipped; the app still ends signed out on "Welcome", and the
+      // conversation of the account just left is not shown to whoever uses the app next.
       logger.warn('handleLogout', 'log-out step failed', error);
+      dispatch(saveChats([]));
     }
     resetStackOnLogout(navigation, dispatch, hideLoader);
   }
