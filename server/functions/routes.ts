@@ -52,6 +52,8 @@ export async function functionRoutes(app: FastifyInstance, { identity, documents
     if (target.id !== caller.uid && !(target as { isAnonymous?: boolean }).isAnonymous) return answer('NOT_ALLOWED');
     // Removes the account's sessions and credentials with it.
     await context.internalAdapter.deleteUser(uid);
+    // Pending password-reset links name the account only in their value; they would outlive it.
+    await context.adapter.deleteMany({ model: 'verification', where: [{ field: 'value', value: uid }] });
     documents.remove('users', uid);
     identity.endedSessions.forgetAccount(uid);
     request.log.info('clearData removed an account');
