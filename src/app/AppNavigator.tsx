@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 
 import { DrawerNavigator } from './DrawerNavigator';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { shellServices } from './services';
 
@@ -9,7 +10,7 @@ export function AppNavigator() {
   return (
     <>
       {Background ? <Background /> : null}
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <DrawerNavigator />
       </NavigationContainer>
     </>

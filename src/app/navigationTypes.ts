@@ -7,8 +7,9 @@ import type { ExampleEntry } from '../topics/catalogueTypes';
 
 export type LearnStackParamList = {
   Topics: undefined;
-  ExampleQuestions: { topic?: string; questions?: ExampleEntry[] };
-  Answer: { title?: string };
+  /** `topicId` alone (an address) is enough: the title and questions are then found in the catalogue. */
+  ExampleQuestions: { topicId?: string; topic?: string; questions?: ExampleEntry[] };
+  Answer: { title?: string; topicId?: string };
 };
 
 export type TabParamList = {

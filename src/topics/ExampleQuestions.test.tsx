@@ -89,6 +89,31 @@ describe('ExampleQuestions', () => {
     expect(screen.getByTestId('screen-ExampleQuestions')).toBeTruthy();
   });
 
+  describe('opened from an address, with only the topic id', () => {
+    const shipped = catalogue.QuilloryMenu.option[1];
+
+    it("finds the topic's title and questions in the catalogue and keeps the id for the answer", async () => {
+      await renderQuestions({ topicId: shipped.id });
+      expect(screen.getByTestId('questions-topic').props.children).toBe(shipped.example);
+      expect(screen.getByTestId('questions-list').props.data).toHaveLength(shipped.examples.example.length - 1);
+      await fireEvent.press(screen.getByText(shipped.examples.example[1]._));
+      const params = JSON.parse((await screen.findByTestId('route-Answer')).props.children);
+      expect(params).toEqual({ title: shipped.examples.example[1]._, topicId: shipped.id });
+    });
+
+    it('prefers the title and questions it was handed over the catalogue', async () => {
+      await renderQuestions({ topicId: shipped.id, topic: TOPIC, questions: QUESTIONS });
+      expect(screen.getByTestId('questions-topic').props.children).toBe(TOPIC);
+      expect(shownQuestions()).toEqual(QUESTIONS.slice(1).map((question) => question._));
+    });
+
+    it('shows an empty title and list for an id the catalogue does not hold', async () => {
+      await renderQuestions({ topicId: 'no-such-topic' });
+      expect(screen.getByTestId('questions-topic').props.children).toBe('');
+      expect(screen.getByText('No matching results found.')).toBeTruthy();
+    });
+  });
+
   it('shows an empty title and list when opened without a topic', async () => {
     await renderQuestions({});
     expect(screen.getByTestId('questions-topic').props.children).toBe('');

@@ -6,7 +6,9 @@ import { Header, TopicHeader } from '../controls';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
 
+import { findTopic, topicExamples } from './catalogue';
 import type { ExampleEntry } from './catalogueTypes';
+import { useCatalogue } from './CatalogueContext';
 import { BrowseLayout } from './BrowseLayout';
 import { DownArrow } from './DownArrow';
 import { QuestionCard } from './QuestionCard';
@@ -23,15 +25,19 @@ function questionItems(questions: ExampleEntry[] | undefined): QuestionItem[] {
 }
 
 export function ExampleQuestions({ navigation, route }: LearnRouteProps<'ExampleQuestions'>) {
-  const topic = route.params?.topic ?? '';
-  const [questions] = useState(() => questionItems(route.params?.questions));
+  const source = useCatalogue();
+  const topicId = route.params?.topicId;
+  // Opened from an address (a reload, a shared link) only the id came: the rest is in the catalogue.
+  const [known] = useState(() => (topicId === undefined ? undefined : findTopic(topicId, source)));
+  const topic = route.params?.topic ?? known?.example ?? '';
+  const [questions] = useState(() => questionItems(route.params?.questions ?? topicExamples(known)));
   const [query, setQuery] = useState('');
   const shown = searchOrAll(query, questions);
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);
 
   const openQuestion = async (item: QuestionItem) => {
     if (!(await checkNetworkConnection(true))) return;
-    navigation.navigate('Answer', { title: item.text });
+    navigation.navigate('Answer', { title: item.text, topicId });
   };
 
   const list = (

@@ -82,7 +82,7 @@ describe('Topics', () => {
     expect(screen.queryByTestId('topics-down-arrow')).toBeNull();
   });
 
-  it('opens a topic with its title and its examples unchanged, repeats and opener included', async () => {
+  it('opens a topic with its id, its title and its examples unchanged, repeats and opener included', async () => {
     const examples = (title: string): ExampleEntry[] => [
       opener(title),
       { _: 'Why “Këtu”  and not ’këtu’?', $: { preamble: '1' } },
@@ -92,7 +92,7 @@ describe('Topics', () => {
     await renderTopics(source);
     await fireEvent.press(screen.getByTestId('topic-102'));
     const params = JSON.parse((await screen.findByTestId('route-ExampleQuestions')).props.children);
-    expect(params).toEqual({ topic: 'Gamma', questions: source.QuilloryMenu.option[2].examples.example });
+    expect(params).toEqual({ topicId: '102', topic: 'Gamma', questions: source.QuilloryMenu.option[2].examples.example });
   });
 
   describe('down arrow', () => {

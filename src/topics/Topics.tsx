@@ -36,6 +36,7 @@ export function Topics({ navigation }: LearnRouteProps<'Topics'>) {
   const openTopic = (item: TopicItem) => {
     Keyboard.dismiss();
     navigation.navigate('ExampleQuestions', {
+      topicId: item.id,
       topic: item.text,
       questions: topicExamples(findTopic(item.id, source)),
     });
