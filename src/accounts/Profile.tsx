@@ -1,11 +1,124 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Placeholder, useLoader } from '../controls';
+import type { DrawerRouteProps } from '../app/navigationTypes';
+import { Button, Header, useLoader } from '../controls';
+import { colors, fonts, texts } from '../edition';
+import { useAppDispatch, useAppSelector } from '../store';
+import { formatAppUsage, formatDate } from '../utils';
+import { moderateScale, scale, verticalScale } from '../utils/scale';
 
-export function Profile() {
-  const { hideLoader } = useLoader();
-  // The drawer raises the overlay before it opens this screen.
-  useFocusEffect(useCallback(() => hideLoader(), [hideLoader]));
-  return <Placeholder name="Profile" />;
+import { isVerbanovaUser, usageOf } from './accountService';
+import { ChangePassword } from './profile/ChangePassword';
+import { CustomAlert } from './profile/CustomAlert';
+import { onDeleteUser } from './profile/onDeleteUser';
+
+const NO_USAGE = '00h:00m';
+
+function joinedText(metadata: unknown): string {
+  const creationTime = (metadata as { creationTime?: unknown } | null | undefined)?.creationTime;
+  if (creationTime === undefined || creationTime === null || creationTime === '') return '-';
+  const ms = Number(creationTime);
+  return Number.isFinite(ms) ? formatDate(ms) : '-';
 }
+
+export function Profile({ navigation }: DrawerRouteProps<'Profile'>) {
+  const user = useAppSelector((state) => state.user.user);
+  const dispatch = useAppDispatch();
+  const { showLoader, hideLoader } = useLoader();
+  const [displayName, setDisplayName] = useState('');
+  const [joined, setJoined] = useState('');
+  const [activity, setActivity] = useState(NO_USAGE);
+  const [deletePromptVisible, setDeletePromptVisible] = useState(false);
+  const [filledFrom, setFilledFrom] = useState<typeof user | null>(null);
+
+  // Filled while rendering whenever the store's record is replaced; a record without a usage
+  // total keeps the one shown.
+  if (user && user !== filledFrom) {
+    setFilledFrom(user);
+    const usage = usageOf(user);
+    if (usage) setActivity(formatAppUsage(usage));
+    setJoined(joinedText(user.metadata));
+    setDisplayName(user.isAnonymous === true ? 'Guest' : typeof user.email === 'string' ? user.email : '');
+  }
+
+  useEffect(() => hideLoader(), [user, hideLoader]);
+
+  // The drawer raises the overlay before it opens this screen, which stays alive between visits.
+  useFocusEffect(useCallback(() => hideLoader(), [hideLoader]));
+
+  const partner = isVerbanovaUser(user);
+  const hasEmail = typeof user?.email === 'string' && user.email !== '';
+  const rows: [string, string, string][] = [
+    [texts.email, displayName, 'profile-email'],
+    [texts.joined, joined, 'profile-joined'],
+    [texts.appActivity, activity, 'profile-activity'],
+  ];
+
+  const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Welcome'));
+
+  return (
+    <SafeAreaView style={styles.page} testID="profile-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Header onBack={goBack} menu isDivider />
+        <Text style={styles.greeting} testID="profile-greeting">
+          {`${texts.welcome}\n${displayName}`}
+        </Text>
+        <View style={styles.table}>
+          {rows.map(([label, value, testID]) => (
+            <View key={label} style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value} testID={testID} selectable>
+                {value}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {hasEmail && !partner ? <ChangePassword /> : null}
+        {!partner ? (
+          <View style={styles.deleteRow}>
+            <Button
+              text={texts.deleteMyAccount}
+              buttonTypes="semiLarge"
+              onPress={() => setDeletePromptVisible(true)}
+              testID="profile-delete"
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      <CustomAlert
+        visible={deletePromptVisible}
+        setVisible={setDeletePromptVisible}
+        header={texts.deleteAccount}
+        message={texts.deleteWarning}
+        onDelete={() => void onDeleteUser({ user, navigation, dispatch, showLoader: () => showLoader(), hideLoader })}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(30) },
+  greeting: {
+    fontFamily: fonts.bold,
+    fontSize: moderateScale(20),
+    color: colors.black,
+    marginTop: verticalScale(18),
+    marginBottom: verticalScale(14),
+  },
+  table: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.mediumGray },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: verticalScale(10),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.mediumGray,
+    gap: scale(12),
+  },
+  label: { width: scale(110), fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.darkGray },
+  value: { flex: 1, fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.reddishGray },
+  deleteRow: { alignItems: 'flex-start', marginTop: verticalScale(24) },
+});
