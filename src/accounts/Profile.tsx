@@ -60,7 +60,7 @@ export function Profile({ navigation }: DrawerRouteProps<'Profile'>) {
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Welcome'));
 
   return (
-    <SafeAreaView style={styles.page} testID="profile-screen">
+    <SafeAreaView style={styles.page} testID="screen-Profile">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Header onBack={goBack} menu isDivider />
         <Text style={styles.greeting} testID="profile-greeting">

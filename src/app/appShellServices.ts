@@ -1,5 +1,6 @@
 import { accountService } from '../accounts';
 import { createAppUsageTracker, trackerComponent } from '../accounts/appUsageTracker';
+import { getEmailIntent } from '../accounts/supportMail';
 import { ports } from '../platform';
 import { store } from '../store/appStore';
 
@@ -17,5 +18,6 @@ export const appShellServices: ShellServices = {
   ...defaultShellServices,
   handleLogout: (request) => accountService.handleLogout(request),
   flushAppUsage: () => usageTracker.flushAppUsage(),
+  contactSupport: (navigation) => getEmailIntent(navigation),
   Background: trackerComponent(usageTracker),
 };

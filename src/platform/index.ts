@@ -4,12 +4,16 @@ import { createHttpAccountPorts, type DocumentStorePort, type FunctionsPort, typ
 import { alert, type AlertPort } from './alert';
 import { appState, type AppStatePort } from './appState';
 import { browser, type BrowserPort } from './browser';
+import { capture, type CapturePort } from './capture';
 import { clipboard, type ClipboardPort } from './clipboard';
+import { device, type DevicePort } from './device';
 import { dimensions, type DimensionsPort } from './dimensions';
 import { events, type EventsPort } from './events';
+import { files, type FilesPort } from './files';
 import { fontLoader, type FontPort } from './fonts';
 import { http, type HttpPort } from './http';
 import { launchScreen, type LaunchScreenPort } from './launchScreen';
+import { mail, type MailPort } from './mail';
 import { network, type NetworkPort } from './network';
 import { notices, type NoticePort } from './notices';
 import { secureStorage, type SecureStoragePort } from './secureStorage';
@@ -21,12 +25,16 @@ export type * from './accountServices/types';
 export type * from './alert/types';
 export type * from './appState/types';
 export type * from './browser/types';
+export type * from './capture/types';
 export type * from './clipboard/types';
+export type * from './device/types';
 export type * from './dimensions/types';
 export type * from './events/types';
+export type * from './files/types';
 export type * from './fonts/types';
 export type * from './http/types';
 export type * from './launchScreen/types';
+export type * from './mail/types';
 export type * from './network/types';
 export type * from './notices/types';
 export type * from './secureStorage/types';
@@ -54,6 +62,10 @@ export type Ports = {
   identity: IdentityPort;
   documents: DocumentStorePort;
   functions: FunctionsPort;
+  capture: CapturePort;
+  files: FilesPort;
+  device: DevicePort;
+  mail: MailPort;
 };
 
 function createDefaultPorts(): Ports {
@@ -73,6 +85,10 @@ function createDefaultPorts(): Ports {
     speech,
     http,
     events,
+    capture,
+    files,
+    device,
+    mail,
     // The identity service, the document store and the functions share one session.
     ...createHttpAccountPorts({ baseUrl: identityHost, fetch: (url, init) => fetch(url, init), storage: secureStorage }),
   };

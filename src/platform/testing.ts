@@ -3,13 +3,17 @@ import { createInMemoryAccountPorts } from './accountServices/fake';
 import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './appState/fake';
 import { createFakeBrowser } from './browser/fake';
+import { createFakeCapture } from './capture/fake';
 import { createFakeClipboard } from './clipboard/fake';
+import { createFakeDevice } from './device/fake';
 import { createFakeDimensions } from './dimensions/fake';
 import { createFakeEvents } from './events/fake';
+import { createFakeFiles } from './files/fake';
 import { createFakeFonts } from './fonts/fake';
 import { createFakeHttp } from './http/fake';
 import type { Ports } from './index';
 import { createFakeLaunchScreen } from './launchScreen/fake';
+import { createFakeMail } from './mail/fake';
 import { createFakeNetwork } from './network/fake';
 import { createFakeNotices } from './notices/fake';
 import { createFakeSoundPlayer } from './sound/fake';
@@ -44,6 +48,10 @@ export function createFakePorts() {
   const http = createFakeHttp();
   const events = createFakeEvents();
   const accounts = createInMemoryAccountPorts();
+  const capture = createFakeCapture();
+  const files = createFakeFiles();
+  const device = createFakeDevice();
+  const mail = createFakeMail();
 
   const ports: Ports = {
     storage: storage.port,
@@ -64,6 +72,10 @@ export function createFakePorts() {
     identity: accounts.identity,
     documents: accounts.documents,
     functions: accounts.functions,
+    capture: capture.port,
+    files: files.port,
+    device: device.port,
+    mail: mail.port,
   };
 
   return {
@@ -83,6 +95,12 @@ export function createFakePorts() {
     http,
     events,
     accounts,
+    /** Screen captures taken; set `fail` or `uri` to steer the next ones. */
+    capture: capture.state,
+    /** Files kept in the documents directory; set `fail` to make copies fail. */
+    files: files.state,
+    /** Mails opened in the composer; set `report` for what it answers. */
+    mail: mail.state,
     /** Presses a button of the latest alert by its label. */
     pressAlertButton: alert.press,
     /** Simulates a rotation or resize of both window and screen. */

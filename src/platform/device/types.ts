@@ -1,0 +1,5 @@
+export type DevicePort = {
+  os: 'android' | 'ios' | 'web';
+  appName(): string;
+  appVersion(): string;
+};
