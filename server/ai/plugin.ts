@@ -71,8 +71,12 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   const { settings, verifyIdToken } = options;
   const answerer = chooseAnswerer(options, app.log);
   const audioDir = path.join(settings.dataDir, 'audio');
-  const speech = await createSpeech({ program: settings.ai.espeakProgram, audioDir });
-  if (!speech) app.log.warn(`AI service: "${settings.ai.espeakProgram}" cannot be run, answers carry no audio`);
+  const { espeakProgram, lameProgram } = settings.ai;
+  const speech = await createSpeech({ program: espeakProgram, encoder: lameProgram, audioDir });
+  if (!speech) app.log.warn(`AI service: "${espeakProgram}" cannot be run, answers carry no audio`);
+  else if (speech.format === 'wav') {
+    app.log.warn(`AI service: "${lameProgram}" cannot be run, spoken answers are served as uncompressed WAV`);
+  }
   app.addHook('onClose', async () => speech?.close());
 
   await app.register(fastifyStatic, {

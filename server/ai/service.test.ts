@@ -246,10 +246,11 @@ test('a client that leaves while its token is checked gets its stream ended, wit
 
 const espeakPresent = spawnSync('espeak-ng', ['--version']).status === 0;
 
-describe('spoken answers', { skip: espeakPresent ? false : 'espeak-ng is not installed: audio is not tested' }, () => {
+// Without lame the answers are spoken as WAV; the compressed files are tested in audio.test.ts.
+describe('spoken answers without lame', { skip: espeakPresent ? false : 'espeak-ng is not installed: audio is not tested' }, () => {
   let service: Service;
   before(async () => {
-    service = await startService();
+    service = await startService({ LAME_PATH: '/nonexistent/lame' });
   });
   after(() => service.close());
 

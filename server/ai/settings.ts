@@ -8,6 +8,8 @@ export type AiSettings = {
   streamPaceMs: number;
   /** The espeak-ng program that speaks answers; audio is off when it cannot be run. */
   espeakProgram: string;
+  /** The lame program that compresses spoken answers to MP3; without it they stay WAV. */
+  lameProgram: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -48,5 +50,6 @@ export function loadAiSettings(env: Env): AiSettings {
     model: parseModel(env),
     streamPaceMs: parsePace(env.AI_STREAM_PACE_MS),
     espeakProgram: env.ESPEAK_NG_PATH?.trim() || 'espeak-ng',
+    lameProgram: env.LAME_PATH?.trim() || 'lame',
   };
 }

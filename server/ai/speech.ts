@@ -3,18 +3,31 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 
 import type { Voice } from './requests';
+import { passages } from './passages';
+import { answerSsml } from './ssml';
 
 /**
- * Spoken answers through espeak-ng, run as a separate program (it is GPL and never linked in).
- * The text goes through stdin, never through a shell or the argument list.
+ * Spoken answers through espeak-ng, compressed to MP3 by lame; both run as separate programs
+ * (they are GPL and LGPL and never linked in). The text goes through stdin, never through a shell
+ * or the argument list.
  */
 
+/** The English voice of each gender; Albanian passages keep its variant, so they keep its gender. */
 export const VOICES: Record<Voice, string> = { male: 'en-us+m3', female: 'en-us+f3' };
 
 /** File names of synthesised answers; anything else under the audio address is refused. */
-export const AUDIO_FILE = /^[0-9a-f]{32}\.wav$/;
+export const AUDIO_FILE = /^[0-9a-f]{32}\.(?:mp3|wav)$/;
+
+export type AudioFormat = 'mp3' | 'wav';
+
+/**
+ * Constant bit rate, so that a player knows the length and the place of any second from the first
+ * bytes. espeak-ng speaks at 22.05 kHz mono: 32 kbit/s keeps its voice and weighs 240 kB a minute.
+ */
+export const MP3_KBITS = 32;
 
 const MAX_SPOKEN_CHARACTERS = 20_000;
 const SYNTHESIS_TIMEOUT_MS = 60_000;
@@ -23,6 +36,8 @@ const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
 const PARALLEL_SYNTHESES = Math.max(2, os.availableParallelism());
 
 export type Speech = {
+  /** MP3 when lame can be run, else the uncompressed WAV that espeak-ng writes. */
+  format: AudioFormat;
   /** Writes the spoken text into the audio folder and gives the file's name. */
   synthesise(text: string, voice: Voice, signal: AbortSignal): Promise<string>;
   close(): void;
@@ -30,19 +45,21 @@ export type Speech = {
 
 /** The text as it should be heard: no heading signs, no bold marks. */
 export function speakable(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => line.replace(/^\s*#+\s*/, '').replaceAll('*', ''))
-    .join('\n')
-    .slice(0, MAX_SPOKEN_CHARACTERS);
+  return passages(text.slice(0, MAX_SPOKEN_CHARACTERS))
+    .map((passage) => passage.text)
+    .join('');
 }
 
-function run(program: string, args: string[], input: string | null, signal: AbortSignal): Promise<void> {
+type Io = { input?: string | Readable | null; output?: Writable };
+
+/** Runs a program to its end; `input` feeds its stdin, `output` receives its stdout. */
+function run(program: string, args: string[], io: Io, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'], signal });
+    const child = spawn(program, args, { stdio: ['pipe', io.output ? 'pipe' : 'ignore', 'pipe'], signal });
+    const stdin = child.stdin!;
     let stderr = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
       stderr = (stderr + chunk).slice(-500);
     });
     child.on('error', reject);
@@ -50,10 +67,18 @@ function run(program: string, args: string[], input: string | null, signal: Abor
       if (code === 0) resolve();
       else reject(new Error(`${path.basename(program)} exited with ${code}: ${stderr.trim()}`));
     });
-    child.stdin.on('error', () => {}); // an early exit closes stdin; the exit code tells why
-    child.stdin.end(input ?? '');
+    stdin.on('error', () => {}); // an early exit closes stdin; the exit code tells why
+    if (io.output) child.stdout!.pipe(io.output);
+    if (io.input && typeof io.input !== 'string') io.input.pipe(stdin);
+    else stdin.end(io.input ?? '');
   });
 }
+
+const canRun = (program: string) =>
+  run(program, ['--version'], {}, AbortSignal.timeout(10_000)).then(
+    () => true,
+    () => false,
+  );
 
 function pruneOldFiles(audioDir: string) {
   const cutoff = Date.now() - KEEP_AUDIO_MS;
@@ -99,33 +124,49 @@ export function limiter(limit: number) {
   };
 }
 
-/** Null when the program cannot be run: answers then carry no audio. */
-export async function createSpeech(options: { program: string; audioDir: string }): Promise<Speech | null> {
-  const { program, audioDir } = options;
-  try {
-    await run(program, ['--version'], null, AbortSignal.timeout(10_000));
-  } catch {
-    return null;
-  }
+/**
+ * Null when espeak-ng cannot be run: answers then carry no audio. Without lame the answers are
+ * spoken as WAV files, six times larger.
+ */
+export async function createSpeech(options: { program: string; encoder: string; audioDir: string }): Promise<Speech | null> {
+  const { program, encoder, audioDir } = options;
+  if (!(await canRun(program))) return null;
+  const format: AudioFormat = (await canRun(encoder)) ? 'mp3' : 'wav';
   fs.mkdirSync(audioDir, { recursive: true });
   pruneOldFiles(audioDir);
   const pruning = setInterval(() => pruneOldFiles(audioDir), 60 * 60 * 1000);
   pruning.unref();
   const inTurn = limiter(PARALLEL_SYNTHESES);
 
+  const speak = async (text: string, voice: Voice, file: string, signal: AbortSignal) => {
+    const ssml = answerSsml(text.slice(0, MAX_SPOKEN_CHARACTERS));
+    const args = ['-v', VOICES[voice], '-m', '-b', '1', '--stdin'];
+    if (format === 'wav') return run(program, [...args, '-w', file], { input: ssml }, signal);
+    // espeak-ng's WAV flows straight into lame, which reads its header for the rate and channels.
+    // Either one failing stops the other, which would otherwise wait on the pipe until the timeout.
+    const failed = new AbortController();
+    const both = AbortSignal.any([signal, failed.signal]);
+    const wav = new PassThrough();
+    const stopOnFailure = (running: Promise<void>) =>
+      running.catch((error: unknown) => {
+        failed.abort(error);
+        throw error;
+      });
+    await Promise.all([
+      stopOnFailure(run(program, [...args, '--stdout'], { input: ssml, output: wav }, both)),
+      stopOnFailure(run(encoder, ['--quiet', '--cbr', '-b', String(MP3_KBITS), '-m', 'm', '-', file], { input: wav }, both)),
+    ]);
+  };
+
   return {
+    format,
     async synthesise(text, voice, signal) {
-      const name = `${randomBytes(16).toString('hex')}.wav`;
+      const name = `${randomBytes(16).toString('hex')}.${format}`;
       // Written under a name the audio route refuses, then renamed, so a half-written file is never served.
       const partial = path.join(audioDir, `${name}.part`);
       try {
         await inTurn(signal, () =>
-          run(
-            program,
-            ['-v', VOICES[voice], '-b', '1', '-w', partial, '--stdin'],
-            speakable(text),
-            AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)]),
-          ),
+          speak(text, voice, partial, AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)])),
         );
         fs.renameSync(partial, path.join(audioDir, name));
         return name;
