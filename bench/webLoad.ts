@@ -1,0 +1,141 @@
+/**
+ * First load of the web app in Chromium against the blank baseline app under bench/baseline,
+ * both exported and served by the local services in the same run: bytes and requests of the
+ * first load, the bundle's gzip size, and the time from navigation to "Get Started" drawn
+ * (the baseline: its text drawn), plain, at 4× CPU throttling and on a 10 Mbit/s, 20 ms link.
+ *
+ *   npm run bench     RUNS=5 by default (at least five); each run is a fresh browser context.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { exportBuilds, figures, launchChromium, printRatio, root, RUNS, serve } from './webHarness';
+
+const TEXT = 'Get Started';
+
+type Condition = { name: string; cpu: number; link?: { latency: number; bitsPerSecond: number } };
+const CONDITIONS: Condition[] = [
+  { name: 'no throttling', cpu: 1 },
+  { name: '4× CPU', cpu: 4 },
+  { name: '10 Mbit/s, 20 ms link', cpu: 1, link: { latency: 20, bitsPerSecond: 10_000_000 } },
+];
+
+type Load = { drawnMs: number; bytes: number; requests: number };
+
+/** Resolves `window.__drawnAt` with the first frame after the text is in the page (a string: the
+ * runner's transform would otherwise add helpers the page does not have). */
+const watchForText = (text: string) => `
+  window.__drawnAt = new Promise((resolve) => {
+    const found = () => document.body && document.body.textContent.includes(${JSON.stringify(text)});
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      // Fonts the text waits on count too: drawn means drawn in its face.
+      document.fonts.ready.then(() => requestAnimationFrame(() => resolve(performance.now())));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });`;
+
+async function loadOnce(browser: Browser, url: string, condition: Condition): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.link) {
+    const bytesPerSecond = condition.link.bitsPerSecond / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.link.latency,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+    requests += 1;
+  });
+  await page.addInitScript(watchForText(TEXT));
+  await page.goto(url);
+  const drawnMs = (await page.evaluate('window.__drawnAt')) as number;
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { drawnMs, bytes, requests };
+}
+
+function gzipSize(file: string) {
+  return zlib.gzipSync(fs.readFileSync(file)).length;
+}
+
+/** Gzip bytes of every script the export ships, and of the catalogue when it ships as its own file. */
+function shippedSizes(webDir: string) {
+  const files = (dir: string): string[] =>
+    fs.existsSync(dir)
+      ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)]))
+      : [];
+  const all = files(webDir);
+  const js = all.filter((file) => file.endsWith('.js'));
+  const catalogue = all.filter((file) => /catalogue.*\.json$/.test(path.basename(file)));
+  const sum = (list: string[]) => list.reduce((total, file) => total + gzipSize(file), 0);
+  return { jsGzip: sum(js), jsRaw: js.reduce((total, file) => total + fs.statSync(file).size, 0), catalogueGzip: sum(catalogue) };
+}
+
+export async function benchWebLoad(builds: { app: string; baseline: string }, browser: Browser) {
+  const app = shippedSizes(builds.app);
+  const baseline = shippedSizes(builds.baseline);
+  // The catalogue's own weight, as the JSON document it is, whether or not it is in the bundle.
+  const catalogueGzip =
+    app.catalogueGzip || zlib.gzipSync(JSON.stringify(JSON.parse(fs.readFileSync(path.join(root, 'assets/catalogue.json'), 'utf8')))).length;
+  console.log(`\nWeb first load (${RUNS} runs each, median [min–max]; Syntavo vs blank baseline)`);
+  console.log(`JS raw ${(app.jsRaw / 1024).toFixed(0)} KB vs ${(baseline.jsRaw / 1024).toFixed(0)} KB; catalogue gzip ${(catalogueGzip / 1024).toFixed(0)} KB`);
+  const one = (value: number) => figures([value]);
+  printRatio('JS gzip', one(app.jsGzip), one(baseline.jsGzip), 'B');
+  printRatio('JS gzip less the catalogue', one(app.jsGzip - (app.catalogueGzip ? 0 : catalogueGzip)), one(baseline.jsGzip), 'B', 1.3);
+
+  const appServer = await serve(builds.app);
+  const baselineServer = await serve(builds.baseline);
+  try {
+    for (const condition of CONDITIONS) {
+      const ours: Load[] = [];
+      const theirs: Load[] = [];
+      // Interleaved, so that a slow patch of the machine hits both.
+      for (let run = 0; run < RUNS; run++) {
+        ours.push(await loadOnce(browser, appServer.url, condition));
+        theirs.push(await loadOnce(browser, baselineServer.url, condition));
+      }
+      if (condition.cpu === 1 && !condition.link) {
+        printRatio('first-load transfer', figures(ours.map((load) => load.bytes)), figures(theirs.map((load) => load.bytes)), 'B', 1.5);
+        printRatio('first-load requests', figures(ours.map((load) => load.requests)), figures(theirs.map((load) => load.requests)), '');
+      }
+      const target = condition.link ? undefined : 1.25;
+      printRatio(`cold start, ${condition.name}`, figures(ours.map((load) => load.drawnMs)), figures(theirs.map((load) => load.drawnMs)), 'ms', target);
+    }
+  } finally {
+    await appServer.close();
+    await baselineServer.close();
+  }
+}
+
+async function main() {
+  const builds = exportBuilds();
+  const browser = await launchChromium();
+  try {
+    await benchWebLoad(builds, browser);
+  } finally {
+    await browser.close();
+    builds.cleanup();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
