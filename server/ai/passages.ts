@@ -12,11 +12,11 @@ export type Language = 'en' | 'sq';
 export type Passage = { language: Language; text: string };
 
 /** Below this many letters the detector guesses: such a span without other signals stays English. */
-export const MIN_JUDGED_LETTERS = 12;
+export const MIN_JUDGED_LETTERS = 10;
 
 // ë and ç, and the digraphs English spells (almost) never: xh, zh, gj, nj, dh, mj, fsh, q not
 // before u; at a word's start sh before a consonant, rr and dj; at its end the verbs' -oj, -uj, -ej.
-const ALBANIAN_SPELLING = /[ëç]|xh|zh|gj|nj|dh|mj|fsh|q(?!u)|^sh[bcdfgjkmnpqtvxz]|^rr|^dj|[oue]j$/i;
+const ALBANIAN_SPELLING = /[ëç]|xh|zh|gj|nj|dh|mj|fsh|q(?!u)|^sh[bcdfgjkmnpqtvxz]|^rr|^dj|..[oue]j$/i;
 
 // English words that carry those signs anyway.
 const ENGLISH_DESPITE_SPELLING = new Set([
@@ -175,19 +175,20 @@ export function passages(answer: string): Passage[] {
     const marked = [...line.matchAll(MARKED)].map((match) => {
       const text = match.slice(1).find((group) => group !== undefined)!.replaceAll('*', '');
       const label = /:\s*$/.test(text) || line[match.index + match[0].length] === ':';
-      return { match, text, label, language: markedLanguage(text) };
+      const style = /^[*_]/.test(match[0]) ? 'emphasis' : 'quote';
+      return { match, text, label, style, language: markedLanguage(text) };
     });
-    // A short example beside others that are Albanian is one too ("**libër** becomes **libri**");
-    // a label ("**Note:**") never is.
-    const examples = marked.some((m) => m.language === 'sq');
+    // A short example beside others of its style that are Albanian is one too ("**libër** becomes
+    // **libri**); a label ("**Note:**") never is.
+    const albanianStyles = new Set(marked.filter((m) => m.language === 'sq').map((m) => m.style));
     let at = 0;
-    marked.forEach(({ match, text, label, language }, n) => {
+    marked.forEach(({ match, text, label, style, language }, n) => {
       pushPlain(line.slice(at, match.index).replaceAll('*', ''));
       const besideAlbanian = () => {
         const after = line.slice(match.index + match[0].length, marked[n + 1]?.match.index ?? line.length);
         return albanianStretches(after).some(([start]) => after.slice(0, start).trim() === '');
       };
-      const albanian = language === 'sq' || (language === null && !label && (examples || besideAlbanian()));
+      const albanian = language === 'sq' || (language === null && !label && (albanianStyles.has(style) || besideAlbanian()));
       // An English example may still hold an Albanian word or two.
       if (albanian) push('sq', text);
       else pushPlain(text);
