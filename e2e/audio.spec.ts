@@ -13,7 +13,7 @@ function recordPlayedAudio() {
   };
 }
 
-type AudioState = { src: string; paused: boolean; currentTime: number };
+type AudioState = { src: string; paused: boolean; currentTime: number; duration: number };
 
 function playedAudio(page: Page): Promise<AudioState[]> {
   return page.evaluate(() =>
@@ -21,6 +21,7 @@ function playedAudio(page: Page): Promise<AudioState[]> {
       src: audio.currentSrc || audio.getAttribute('src') || '',
       paused: audio.paused,
       currentTime: audio.currentTime,
+      duration: audio.duration,
     })),
   );
 }
@@ -48,11 +49,27 @@ async function watchAudioAddresses(page: Page) {
   return addresses;
 }
 
+/** The audio files the page fetched: how it asked and what came back. */
+function watchAudioFiles(page: Page) {
+  const fetched: { url: string; range: string; status: number; type: string }[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/Syntavo/audio/')) return;
+    fetched.push({
+      url: response.url(),
+      range: response.request().headers().range ?? '',
+      status: response.status(),
+      type: response.headers()['content-type'] ?? '',
+    });
+  });
+  return fetched;
+}
+
 const idle = (page: Page) => expect(page.getByTestId('answer-dive-deeper')).not.toHaveAttribute('aria-disabled', 'true');
 
 test('unmuted, the answer is heard; the female voice plays its own file; leaving stops it', async ({ page }) => {
   await page.addInitScript(recordPlayedAudio);
   const addresses = await watchAudioAddresses(page);
+  const files = watchAudioFiles(page);
   await openApp(page);
   await getStarted(page);
   await page.getByTestId('topic-12918').click();
@@ -65,12 +82,18 @@ test('unmuted, the answer is heard; the female voice plays its own file; leaving
   await expect.poll(() => addresses.length, { timeout: 30_000 }).toBe(1);
   const male = addresses[0];
   expect(male.gender).toBe('male');
-  expect(male.audio).toMatch(/\/api\/Syntavo\/audio\/[0-9a-f]{32}\.wav$/);
+  expect(male.audio).toMatch(/\/api\/Syntavo\/audio\/[0-9a-f]{32}\.mp3$/);
 
   // It really plays: its time goes on.
   await expect.poll(async () => (await playing(page)).map((audio) => audio.src)).toEqual([male.audio]);
   const start = (await playing(page))[0].currentTime;
   await expect.poll(async () => (await playing(page))[0]?.currentTime ?? 0).toBeGreaterThan(start + 0.3);
+  // Compressed, fetched in byte ranges, and decoded by the browser to its whole length.
+  const maleFiles = files.filter((file) => file.url === male.audio);
+  expect(maleFiles.length).toBeGreaterThan(0);
+  expect(maleFiles.every((file) => file.type === 'audio/mpeg')).toBe(true);
+  expect(maleFiles.some((file) => file.range.startsWith('bytes=') && file.status === 206)).toBe(true);
+  expect((await playing(page))[0].duration).toBeGreaterThan(2);
 
   await idle(page);
   await page.getByTestId('answer-female').click();
