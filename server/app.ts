@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -8,6 +9,7 @@ import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
 import { requestForLog } from './logging';
 import type { Settings } from './settings';
+import { serveCompressedHashedFiles } from './staticCompression';
 
 export type BuildOptions = {
   settings: Settings;
@@ -46,22 +48,28 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
 
   const webDir = settings.webDir;
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      cacheControl: false,
+    // Scripts, fonts and the page travel compressed. In a scope of their own, so that the
+    // services' requests and answers (their event streams above all) are left as they are.
+    await app.register(async (web) => {
       // Bundles and assets carry a content hash in their names, so they never change in place;
       // the page itself is always checked again so a new build is picked up.
-      setHeaders(response, filePath) {
-        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(filePath.slice(webDir.length));
-        response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    // The web app routes on the client; unknown GETs outside the services get its page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.status(404).send({ error: 'Not Found' });
+      const isHashed = (relative: string) => /^[\\/]?(_expo[\\/]static|assets)[\\/]/.test(relative);
+      serveCompressedHashedFiles(web, webDir, isHashed);
+      await web.register(compress, { encodings: ['br', 'gzip'] });
+      await web.register(fastifyStatic, {
+        root: webDir,
+        cacheControl: false,
+        setHeaders(response, filePath) {
+          response.setHeader('Cache-Control', isHashed(filePath.slice(webDir.length)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      // The web app routes on the client; unknown GETs outside the services get its page.
+      web.setNotFoundHandler((request, reply) => {
+        if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+          return reply.sendFile('index.html');
+        }
+        return reply.status(404).send({ error: 'Not Found' });
+      });
     });
   }
 
