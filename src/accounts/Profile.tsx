@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DrawerRouteProps } from '../app/navigationTypes';
@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(30) },
   greeting: {
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
     fontFamily: fonts.bold,
     fontSize: moderateScale(20),
     color: colors.black,
@@ -118,7 +119,15 @@ const styles = StyleSheet.create({
     borderColor: colors.mediumGray,
     gap: scale(12),
   },
-  label: { width: scale(110), fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.darkGray },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: moderateScale(14), color: colors.reddishGray },
+  label: { width: 110, flexShrink: 0, fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.darkGray },
+  // A long address wraps inside its column instead of running off the page.
+  value: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fonts.regular,
+    fontSize: moderateScale(14),
+    color: colors.reddishGray,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
+  },
   deleteRow: { alignItems: 'flex-start', marginTop: verticalScale(24) },
 });
