@@ -26,6 +26,47 @@ const ASSIGNMENT_COUNT = 15;
 
 export const DEFAULT_CATALOGUE_FILE = path.resolve(__dirname, '../../assets/catalogue.json');
 
+/** The catalogue's authoring source: titles.txt numbers the topics, primers/NNN.md teaches topic NNN. */
+export const DEFAULT_PRIMER_DIR = path.resolve(__dirname, '../../content/catalogue');
+
+/** Each topic's primer, by topic title. */
+export type Primers = ReadonlyMap<string, string>;
+
+/** A folder holding titles.txt and primers/, or the primers themselves. */
+export type PrimerSource = Primers | string;
+
+/**
+ * Reads every primer there is, keyed by the title on its line of titles.txt. A topic whose primer
+ * is missing or empty has none, so the tutor answers it as before while primers are being written.
+ */
+export function readPrimers(source: PrimerSource, warn: (message: string) => void): Primers {
+  if (typeof source !== 'string') return source;
+  let titles: string[];
+  try {
+    titles = fs
+      .readFileSync(path.join(source, 'titles.txt'), 'utf8')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+  } catch (error) {
+    warn(`topic titles not readable (${(error as Error).message}); the offline tutor teaches no primers`);
+    return new Map();
+  }
+  const primers = new Map<string, string>();
+  titles.forEach((title, index) => {
+    const file = path.join(source, 'primers', `${String(index + 1).padStart(3, '0')}.md`);
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      return;
+    }
+    const primer = text.replace(/\r\n?/g, '\n').trim();
+    if (primer) primers.set(title, primer);
+  });
+  return primers;
+}
+
 export function topicsOf(document: CatalogueDocument): Topic[] {
   const options = document.QuilloryMenu?.option;
   if (!Array.isArray(options)) return [];

@@ -8,7 +8,14 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AnswerError, type Answerer } from './answerer';
-import { type CatalogueSource, DEFAULT_CATALOGUE_FILE, lazyTopics } from './catalogue';
+import {
+  type CatalogueSource,
+  DEFAULT_CATALOGUE_FILE,
+  DEFAULT_PRIMER_DIR,
+  lazyTopics,
+  type PrimerSource,
+  readPrimers,
+} from './catalogue';
 import { createModelAnswerer } from './model';
 import { isRejection, parseRequest, type ServiceRequest, type Voice } from './requests';
 import { AUDIO_FILE, createSpeech } from './speech';
@@ -21,6 +28,8 @@ export type AiServiceOptions = {
   answerer?: Answerer;
   /** The catalogue document, or the file holding it. */
   catalogue?: CatalogueSource;
+  /** The topics' primers, or the catalogue source folder holding them. */
+  primers?: PrimerSource;
 };
 
 export const SERVICE_PATH = '/api/Syntavo/';
@@ -63,7 +72,9 @@ function chooseAnswerer(options: AiServiceOptions, log: FastifyBaseLogger): Answ
   }
   log.info('AI service: no language model configured, the offline tutor answers');
   const topics = lazyTopics(options.catalogue ?? DEFAULT_CATALOGUE_FILE, (message) => log.warn(message));
-  return createTutor({ topics, paceMs: ai.streamPaceMs });
+  const primers = readPrimers(options.primers ?? DEFAULT_PRIMER_DIR, (message) => log.warn(message));
+  log.info({ primers: primers.size }, 'AI service: the offline tutor teaches from the topic primers it found');
+  return createTutor({ topics, primers, paceMs: ai.streamPaceMs });
 }
 
 /** The AI service: the app's four requests under one address, and the spoken answers. */

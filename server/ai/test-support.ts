@@ -69,7 +69,14 @@ export async function startService(
   const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL, AI_STREAM_PACE_MS: '1', ...env });
   // Ends the connections an aborted fetch leaves behind, which would otherwise hold close() up.
   const app = Fastify({ forceCloseConnections: true });
-  await app.register(aiService, { settings, verifyIdToken: fakeVerifier, catalogue: fixtureCatalogue(), ...extra });
+  // No primers unless a test gives them: the fixture shares titles with the real catalogue.
+  await app.register(aiService, {
+    settings,
+    verifyIdToken: fakeVerifier,
+    catalogue: fixtureCatalogue(),
+    primers: new Map(),
+    ...extra,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

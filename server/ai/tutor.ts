@@ -1,9 +1,10 @@
 import type { Answerer, Correction } from './answerer';
-import { findTopic, normalise, type Topic, type TopicMatch } from './catalogue';
+import { findTopic, normalise, type Primers, type Topic, type TopicMatch } from './catalogue';
 
 /**
  * The offline tutor: deterministic replies built from the catalogue, for when no model is
- * configured. It points into the catalogue and says plainly that it explains nothing itself.
+ * configured. It teaches the matched topic's primer and says plainly that it does not answer the
+ * question itself; a topic without a primer yet only gets pointed to.
  */
 
 const RELATED_IN_ANSWER = 3;
@@ -37,6 +38,21 @@ function relatedQuestions(match: TopicMatch, thread: string, count: number): str
   return ordered.filter((question) => !asked.includes(normalise(question))).slice(0, count);
 }
 
+function primerNote(language: string): string {
+  return (
+    `*Offline tutor:* no language model is configured on this server, so this is the topic's primer; ` +
+    `a configured language model answers your question itself and explains more of ${language} grammar.`
+  );
+}
+
+/** The primer under the topic's title, then the related questions, then the note. */
+function taught(topic: Topic, primer: string, related: string[], language: string): string {
+  const sections = [`# ${topic.title}`, '', primer];
+  if (related.length > 0) sections.push('', '## Related questions from this topic', numbered(related));
+  sections.push('', primerNote(language));
+  return sections.join('\n');
+}
+
 function numbered(lines: string[]): string {
   return lines.map((line, index) => `${index + 1}. ${line}`).join('\n');
 }
@@ -49,7 +65,9 @@ function unmatchedAdvice(topics: Topic[], what: string): string {
   );
 }
 
-export function tutorAnswer(topics: Topic[], prompt: string, language: string): string {
+const NO_PRIMERS: Primers = new Map();
+
+export function tutorAnswer(topics: Topic[], prompt: string, language: string, primers = NO_PRIMERS): string {
   const passages = threadPassages(prompt);
   const question = passages.at(-1) ?? '';
   const match = findTopic(topics, passages);
@@ -58,6 +76,8 @@ export function tutorAnswer(topics: Topic[], prompt: string, language: string): 
   }
   const { topic, questionIndex } = match;
   const related = relatedQuestions(match, passages.join('\n\n'), RELATED_IN_ANSWER);
+  const primer = primers.get(topic.title);
+  if (primer) return taught(topic, primer, related, language);
   const group = topic.category ? ` in ${topic.category}` : '';
   const place =
     questionIndex === null
@@ -80,7 +100,7 @@ export function tutorAnswer(topics: Topic[], prompt: string, language: string): 
   return sections.join('\n');
 }
 
-export function tutorChat(topics: Topic[], prompt: string, language: string): string {
+export function tutorChat(topics: Topic[], prompt: string, language: string, primers = NO_PRIMERS): string {
   const lines = prompt
     .split('\n')
     .map((line) => line.trim())
@@ -92,6 +112,8 @@ export function tutorChat(topics: Topic[], prompt: string, language: string): st
   const match = findTopic(topics, lines);
   if (!match) return `${note}\n\n${unmatchedAdvice(topics, 'message')}`;
   const related = relatedQuestions(match, prompt, RELATED_IN_ANSWER);
+  const primer = primers.get(match.topic.title);
+  if (primer) return taught(match.topic, primer, related, language);
   const suggestions = related.length > 0 ? ` You could ask:\n${numbered(related)}` : '';
   return `${note}\n\nYour message sounds closest to the topic *${match.topic.title}*.${suggestions}`;
 }
@@ -164,15 +186,18 @@ export function paced(items: string[], paceMs: number, signal: AbortSignal): Asy
   };
 }
 
-export function createTutor(options: { topics: () => Topic[]; paceMs: number }): Answerer {
-  const { topics, paceMs } = options;
+export function createTutor(options: { topics: () => Topic[]; primers?: Primers; paceMs: number }): Answerer {
+  const { topics, primers = NO_PRIMERS, paceMs } = options;
   return {
     stream({ kind, prompt, language }, signal) {
-      const text = kind === 'chat' ? tutorChat(topics(), prompt, language) : tutorAnswer(topics(), prompt, language);
+      const text =
+        kind === 'chat'
+          ? tutorChat(topics(), prompt, language, primers)
+          : tutorAnswer(topics(), prompt, language, primers);
       return paced(pieces(text), paceMs, signal);
     },
     async reply({ prompt, language }) {
-      return tutorAnswer(topics(), prompt, language);
+      return tutorAnswer(topics(), prompt, language, primers);
     },
     async followUps({ thread, count }) {
       return tutorFollowUps(topics(), thread, count);
