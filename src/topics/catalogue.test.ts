@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { catalogue, findTopic, listTopics, topicExamples } from './catalogue';
@@ -135,6 +135,63 @@ describe('the catalogue document', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+const PRIMER_DIR = join(__dirname, '../../content/catalogue/primers');
+const primerFiles = readdirSync(PRIMER_DIR).sort();
+const primerText = (file: string) => readFileSync(join(PRIMER_DIR, file), 'utf8');
+const SECTIONS = ['## The rule', '## The forms', '## Examples', '## Common mistakes'];
+// Every word of the file, headings included; dashes and arrows are not words.
+const wordCount = (text: string) => text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word)).length;
+/** The non-empty lines under each of the file's "## " headings. */
+function sectionsOf(text: string): Map<string, string[]> {
+  const sections = new Map<string, string[]>();
+  let current: string[] = [];
+  for (const line of text.split('\n').map((l) => l.trimEnd())) {
+    if (line.startsWith('## ')) sections.set(line, (current = []));
+    else if (line !== '') current.push(line);
+  }
+  return sections;
+}
+// Albanian written without its letters; a wrong form quoted to warn against it is left aside.
+const STRIPPED_LETTERS = /\b(eshte|nje|cfare|shume|keto|ketu|gjithcka|pergjigje|perse|mire se)\b/i;
+
+describe('the topic primers', () => {
+  it('are named after the topic numbers, one file per topic', () => {
+    expect(primerFiles.filter((file) => !/^(0\d\d|100)\.md$/.test(file) || file === '000.md')).toEqual([]);
+  });
+
+  it.each(primerFiles)('%s keeps to the primer form', (file) => {
+    const text = primerText(file);
+    const sections = sectionsOf(text);
+    const examples = sections.get('## Examples') ?? [];
+    const bullets = (name: string) => (sections.get(name) ?? []).filter((line) => line.startsWith('- ')).length;
+    const unmarked = text.replace(/\*\*[^*\n]+\*\*/g, '').replace(/^## /gm, '');
+    expect({
+      words: wordCount(text) >= 250 && wordCount(text) <= 450 ? 'within 250 to 450' : wordCount(text),
+      sections: [...sections.keys()],
+      rule: (sections.get('## The rule') ?? []).length > 0,
+      forms: bullets('## The forms') > 0,
+      exampleCount: examples.length >= 4 && examples.length <= 8 ? '4 to 8' : examples.length,
+      badExamples: examples.filter((line) => !/^- \*\*[^*]+\*\* — [^*]+$/.test(line)),
+      mistakes: (() => {
+        const count = bullets('## Common mistakes');
+        return sections.get('## Common mistakes')?.length === count && count >= 2 && count <= 4 ? '2 to 4' : count;
+      })(),
+      markup: unmarked.match(/[*#_<>`[\]{}|\\]/g) ?? [],
+      stripped: text.replace(/"[^"\n]*"/g, '').match(STRIPPED_LETTERS)?.[0] ?? null,
+    }).toEqual({
+      words: 'within 250 to 450',
+      sections: SECTIONS,
+      rule: true,
+      forms: true,
+      exampleCount: '4 to 8',
+      badExamples: [],
+      mistakes: '2 to 4',
+      markup: [],
+      stripped: null,
+    });
   });
 });
 
