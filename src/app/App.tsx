@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -12,6 +11,7 @@ import { persistor, store } from '../store/appStore';
 import { AppFrame } from './AppFrame';
 import { AppNavigator } from './AppNavigator';
 import { appShellServices } from './appShellServices';
+import { GestureRoot } from './GestureRoot';
 import { installShellServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { runStartup } from './startup';
@@ -39,7 +39,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppFrame>
           {loading ? (
@@ -59,6 +59,6 @@ export default function App() {
           <AlertHost />
         </AppFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
