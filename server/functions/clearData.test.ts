@@ -33,16 +33,16 @@ describe('clearData', () => {
     // same address starts without the old document.
     const reborn = await newEmailAccount(server.base, 'leaving@example.com', 'secret1');
     assert.notEqual(reborn.uid, member.uid);
-    assert.equal((await clearData(server.base, member.uid, reborn.idToken)).body.result.authStatus, 'NOT_FOUND');
+    assert.equal((await clearData(server.base, member.uid, reborn.idToken)).body.result.authStatus, 'NOT_ALLOWED');
   });
 
-  test('an account that has just signed in clears the guest it gave up', async () => {
+  test('a guest given up at a login is cleared with its own last ID token, not with the new account’s', async () => {
     const visitor = await guest(server.base);
     await mergeDoc(server.base, visitor.uid, visitor.idToken);
     const member = await newEmailAccount(server.base, 'came-back@example.com');
-    assert.equal((await clearData(server.base, visitor.uid, member.idToken)).body.result.authStatus, 'SUCCESS');
+    assert.equal((await clearData(server.base, visitor.uid, member.idToken)).body.result.authStatus, 'NOT_ALLOWED');
+    assert.equal((await clearData(server.base, visitor.uid, visitor.idToken)).body.result.authStatus, 'SUCCESS');
     await gone(visitor.uid, visitor.sessionToken);
-    assert.equal((await clearData(server.base, visitor.uid, member.idToken)).body.result.authStatus, 'NOT_FOUND');
   });
 
   test('the last ID token of a session that signed itself out still clears its own account', async () => {
@@ -62,9 +62,15 @@ describe('clearData', () => {
     await call(server.base, 'POST', '/api/auth/reauthenticate', { token: target.sessionToken, body: { email: 'target@example.com', password: 'target-pass' } });
     await call(server.base, 'POST', '/api/auth/update-password', { token: target.sessionToken, body: { newPassword: 'target-pass-2' } });
 
+    const victim = await guest(server.base);
+    const refused = { result: { authStatus: 'NOT_ALLOWED' } };
+    // One answer whether the uid names an e-mail account, a guest or nobody.
     const refusals: { name: string; uid: unknown; token: string | null; status: number; body: unknown }[] = [
-      { name: 'another e-mail account', uid: target.uid, token: other.idToken, status: 200, body: { result: { authStatus: 'NOT_ALLOWED' } } },
-      { name: 'a guest asking for an e-mail account', uid: target.uid, token: visitor.idToken, status: 200, body: { result: { authStatus: 'NOT_ALLOWED' } } },
+      { name: 'another e-mail account', uid: target.uid, token: other.idToken, status: 200, body: refused },
+      { name: 'a guest asking for an e-mail account', uid: target.uid, token: visitor.idToken, status: 200, body: refused },
+      { name: 'an e-mail account asking for a guest', uid: victim.uid, token: other.idToken, status: 200, body: refused },
+      { name: 'a guest asking for another guest', uid: victim.uid, token: visitor.idToken, status: 200, body: refused },
+      { name: 'a uid nobody has', uid: 'no-such-uid', token: visitor.idToken, status: 200, body: refused },
       { name: 'no token', uid: target.uid, token: null, status: 401, body: { code: 'functions/unauthenticated', message: '[functions/unauthenticated] A valid ID token is required.' } },
       { name: 'a forged signature', uid: target.uid, token: forged, status: 401, body: { code: 'functions/unauthenticated', message: '[functions/unauthenticated] A valid ID token is required.' } },
       { name: 'a revoked session', uid: target.uid, token: oldDevice.idToken, status: 401, body: { code: 'functions/unauthenticated', message: '[functions/unauthenticated] A valid ID token is required.' } },
@@ -74,8 +80,10 @@ describe('clearData', () => {
       assert.equal(answer.status, status, name);
       assert.deepEqual(answer.body, body, name);
     }
-    const stillThere = await call(server.base, 'GET', '/api/auth/get-session', { token: target.sessionToken });
-    assert.equal(stillThere.body.user.id, target.uid);
+    for (const { uid, sessionToken } of [target, victim]) {
+      const stillThere = await call(server.base, 'GET', '/api/auth/get-session', { token: sessionToken });
+      assert.equal(stillThere.body.user.id, uid);
+    }
 
     for (const uid of ['', undefined]) {
       assert.equal((await clearData(server.base, uid, target.idToken)).status, 400, `uid ${String(uid)}`);

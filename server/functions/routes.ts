@@ -4,7 +4,7 @@ import { bearerToken } from '../bearer';
 import type { DocumentStore } from '../documents/store';
 import type { Identity } from '../identity/plugin';
 
-export type AuthStatus = 'SUCCESS' | 'NOT_ALLOWED' | 'NOT_FOUND';
+export type AuthStatus = 'SUCCESS' | 'NOT_ALLOWED';
 
 export type FunctionRoutesOptions = { identity: Identity; documents: DocumentStore };
 
@@ -35,8 +35,8 @@ const clearDataSchema = {
 export async function functionRoutes(app: FastifyInstance, { identity, documents }: FunctionRoutesOptions) {
   /**
    * Removes an account with its sessions and document. The caller proves itself with an ID token
-   * (a signed-out session's last one is enough) and may remove its own account or a guest account,
-   * never somebody else's e-mail account.
+   * (a signed-out session's last one is enough) and may remove only the account that token names.
+   * Every refusal gets the same answer, so that nobody learns whether another uid exists.
    */
   app.post<{ Body: { data: { uid: string } } }>('/clearData', { schema: clearDataSchema }, async (request, reply) => {
     const caller = await identity.tokens.verifyCaller(bearerToken(request));
@@ -45,11 +45,10 @@ export async function functionRoutes(app: FastifyInstance, { identity, documents
       return reply.status(401).send({ code, message: `[${code}] A valid ID token is required.` });
     }
     const { uid } = request.body.data;
-    const context = await identity.auth.$context;
-    const target = await context.internalAdapter.findUserById(uid);
     const answer = (authStatus: AuthStatus) => ({ result: { authStatus } });
-    if (!target) return answer('NOT_FOUND');
-    if (target.id !== caller.uid && !(target as { isAnonymous?: boolean }).isAnonymous) return answer('NOT_ALLOWED');
+    if (uid !== caller.uid) return answer('NOT_ALLOWED');
+    const context = await identity.auth.$context;
+    if (!(await context.internalAdapter.findUserById(uid))) return answer('NOT_ALLOWED');
     // Removes the account's sessions and credentials with it.
     await context.internalAdapter.deleteUser(uid);
     // Pending password-reset links name the account only in their value; they would outlive it.
