@@ -147,7 +147,7 @@ describe('Button colours', () => {
 });
 
 describe('start-up', () => {
-  it('hides the launch screen, then registers the sixteen faces', async () => {
+  it("hides the launch screen, then registers the sixteen faces, waiting only for the first screen's", async () => {
     const fakes = createFakePorts();
     const { installPorts } = jest.requireActual('../platform');
     const restore = installPorts(fakes.ports);
@@ -155,6 +155,7 @@ describe('start-up', () => {
     expect(fakes.launch.hidden).toBe(true);
     expect(fakes.loadedFonts).toHaveLength(16);
     expect(fakes.loadedFonts).toContain('Semi-Bold-Italic');
+    expect([...fakes.waitedFonts].sort()).toEqual(['Bold', 'Medium', 'Semi-Bold']);
     restore();
   });
 

@@ -1,11 +1,14 @@
 import { allIconImages } from '../edition/icons';
-import { fontFaces } from '../edition/fonts';
+import { firstScreenFaces, fontFaces } from '../edition/fonts';
 import { ports } from '../platform';
 import { logger } from '../utils/logger';
 
 import { prefetchIcons } from './prefetchIcons';
 
-/** Hides the launch screen, then registers the faces; a failure is logged and ends the sequence. */
+/**
+ * Hides the launch screen, then registers the faces, waiting only for those the first screen draws;
+ * a failure is logged and ends the sequence.
+ */
 export async function runStartup(): Promise<void> {
   // Answers are spoken with the "Playback" category.
   ports()
@@ -15,7 +18,7 @@ export async function runStartup(): Promise<void> {
   prefetchIcons(allIconImages());
   try {
     await ports().launchScreen.hide();
-    await ports().fonts.load(fontFaces);
+    await ports().fonts.load(fontFaces, firstScreenFaces);
   } catch (error) {
     logger.warn('startup', 'start-up step failed, continuing', error);
   }

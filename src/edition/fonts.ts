@@ -36,3 +36,6 @@ export const fontFaces = {
   'Extra-Light': require('../../assets/fonts/Nunito-ExtraLight.ttf'),
   'Extra-Light-Italic': require('../../assets/fonts/Nunito-ExtraLightItalic.ttf'),
 } as const;
+
+/** The faces the first screen (Welcome, its header and button) draws; start-up waits only for these. */
+export const firstScreenFaces: readonly (keyof typeof fontFaces)[] = [fonts.medium, fonts.semiBold, fonts.bold];

@@ -88,6 +88,7 @@ export function createFakePorts() {
     opened: browser.opened,
     networkState: network.state,
     loadedFonts: fonts.loaded,
+    waitedFonts: fonts.waited,
     launch,
     appState,
     sound,
