@@ -12,8 +12,8 @@ export function SplashScreen() {
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 80, duration: 2000, useNativeDriver: false }).start();
-    Animated.timing(opacity, { toValue: 1, duration: 4000, useNativeDriver: false }).start();
+    Animated.timing(offset, { toValue: 80, duration: 2000, useNativeDriver: true }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 4000, useNativeDriver: true }).start();
   }, [offset, opacity]);
 
   return (

@@ -1,7 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { appIcon, colors } from '../edition';
+
+import { Spin } from './Spin';
 
 type Handler = () => void;
 
@@ -49,28 +51,12 @@ export function iconSide(width: number, height: number) {
 export function Loader() {
   const { loading, onBackPress, hideLoader } = useLoader();
   const { width, height } = useWindowDimensions();
-  const [rotation] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (!loading) {
-      rotation.stopAnimation();
-      rotation.setValue(0);
-      return;
-    }
-    const spin = Animated.loop(
-      Animated.timing(rotation, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [loading, rotation]);
-
   // A fresh layer at each showing: on the web a modal's layer keeps the place it was first given,
   // below every modal made after it (the Dive Deeper panel), which would then cover the overlay.
   const [layer, setLayer] = useState({ loading, key: 0 });
   if (layer.loading !== loading) setLayer({ loading, key: loading ? layer.key + 1 : layer.key });
 
   const side = iconSide(width, height);
-  const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
     <Modal
@@ -89,9 +75,9 @@ export function Loader() {
           hideLoader();
         }}
       >
-        <Animated.View style={{ transform: [{ rotate }] }}>
+        <Spin spinning={loading}>
           <Image source={appIcon} style={{ width: side, height: side }} resizeMode="contain" />
-        </Animated.View>
+        </Spin>
       </Pressable>
     </Modal>
   );
