@@ -246,14 +246,16 @@ describe('the in-memory fake and the HTTP adapters keep the same rules', () => {
       assertFailureForm(await rejection(documents.read('users', 'someone-else')), 'documents/permission-denied');
     });
 
-    test(`${name}: clearData removes the own or a guest account, never another e-mail account`, async () => {
+    test(`${name}: clearData removes only the account its ID token names`, async () => {
       const { identity, functions } = make();
       const other = await identity.createAccount(address('other'), 'secret1');
       await identity.signOut();
       const guest = await identity.signInAnonymously();
+      const guestToken = (await identity.getIdToken())!;
       assert.equal((await functions.call('clearData', { uid: other.user.uid })).data.authStatus, 'NOT_ALLOWED');
       const member = await identity.createAccount(address('member'), 'secret1');
-      assert.equal((await functions.call('clearData', { uid: guest.user.uid })).data.authStatus, 'SUCCESS');
+      assert.equal((await functions.call('clearData', { uid: guest.user.uid })).data.authStatus, 'NOT_ALLOWED');
+      assert.equal((await functions.call('clearData', { uid: guest.user.uid }, { idToken: guestToken })).data.authStatus, 'SUCCESS');
       await identity.signOut();
       assert.equal((await functions.call('clearData', { uid: member.user.uid })).data.authStatus, 'SUCCESS');
       assert.equal((await rejection(identity.signInWithEmail(member.user.email!, 'secret1'))).code, 'auth/invalid-credential');

@@ -170,8 +170,8 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
           throw new ServiceFailure('functions/unauthenticated', 'A valid ID token is required.');
         }
         const target = accounts.get(data.uid);
-        if (!target) return { data: { authStatus: 'NOT_FOUND' } };
-        if (target.uid !== caller && target.email !== null) return { data: { authStatus: 'NOT_ALLOWED' } };
+        // Only the account the token names; one answer for every refusal.
+        if (!target || target.uid !== caller) return { data: { authStatus: 'NOT_ALLOWED' } };
         clearedBy.push(caller);
         accounts.delete(target.uid);
         storedDocuments.delete(`users/${target.uid}`);
