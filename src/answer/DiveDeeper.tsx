@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, NoticeHost } from '../controls';
+import { useEscape } from '../controls/useEscape';
 import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -29,6 +30,7 @@ export function ListItem({ item, onPress }: { item: FollowUpQuestion; onPress: (
 
 /** The follow-up questions over a dimmed backdrop; a row is taken only with a connection. */
 export function DiveDeeper({ visibility = false, setVisibility, list, onPress }: Props) {
+  useEscape(visibility, () => setVisibility(false));
   const choose = async (text: string) => {
     if (!(await checkNetworkConnection(true))) return;
     onPress(text);

@@ -1,6 +1,6 @@
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLoader } from '../controls/Loader';
 import { colors, fonts, texts } from '../edition';
@@ -20,6 +20,9 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { showLoader, hideLoader } = useLoader();
   const services = shellServices();
   const closedOnMount = useRef(false);
+  // In a browser the closed menu lies outside the column: neither Tab (which would scroll the
+  // column to it) nor a screen reader may reach it there.
+  const hidden = useDrawerStatus() !== 'open' && Platform.OS === 'web';
 
   useEffect(() => {
     if (closedOnMount.current) return;
@@ -61,12 +64,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   ];
 
   return (
-    <DrawerContentScrollView keyboardShouldPersistTaps="handled" testID="drawer-menu">
+    <DrawerContentScrollView keyboardShouldPersistTaps="handled" testID="drawer-menu" aria-hidden={hidden}>
       {items.map((item) => (
         <Pressable
           key={item.key}
           testID={`drawer-${item.key}`}
           accessibilityRole="button"
+          tabIndex={hidden ? -1 : 0}
           style={styles.item}
           onPress={() => void item.onPress()}
         >

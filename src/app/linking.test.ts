@@ -97,3 +97,20 @@ describe('what an address opens', () => {
     expect(state.routes[0].state?.routes[0].state.routes).toEqual([{ name: 'Topics' }]);
   });
 });
+
+describe('a first visit through an address', () => {
+  // Imported here: the navigator pulls in every screen.
+  const { needsGuestFirst } = jest.requireActual<typeof import('./AppNavigator')>('./AppNavigator');
+
+  it.each([
+    ['a shared answer, no account yet', '/learn/12918/answer?title=Why', null, true],
+    ['the chat, no account yet', '/ai', undefined, true],
+    ['a record without a uid', '/learn/12918', { uid: '' }, true],
+    ['the start page', '/', null, false],
+    ['an address of no screen', '/nowhere', null, false],
+    ['a guest already', '/learn/12918', { uid: 'g1', isAnonymous: true }, false],
+    ['a phone (no address)', undefined, null, false],
+  ])('%s: guest first is %s', (_case, path, user, expected) => {
+    expect(needsGuestFirst(path, user)).toBe(expected);
+  });
+});

@@ -1,5 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useEscape } from '../controls/useEscape';
+
 import { colors, fonts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -7,8 +9,9 @@ import { guideSections } from './guideSections';
 
 type Props = { isVisible: boolean; setVisibility(visible: boolean): void };
 
-/** The chat's help over the screen; only its "X" closes it, not the back action. */
+/** The chat's help over the screen; its "X" closes it, and in a browser Escape; a phone's back action does not. */
 export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
+  useEscape(isVisible, () => setVisibility(false));
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="chat-guide">

@@ -1,5 +1,13 @@
 import { useRef } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { Icon } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
@@ -14,17 +22,43 @@ type Props = {
   onSend(text?: string): void;
 };
 
+type KeyPress = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * What Enter does in a browser: `send` for a bare Enter, `newline` with Shift (or while an input
+ * method composes), `ignore` while a reply is on its way (nothing to send, no stray new line).
+ */
+function enterAction(key: KeyPress, loader: boolean): 'send' | 'newline' | 'ignore' | undefined {
+  if (key.key !== 'Enter') return undefined;
+  if (key.shiftKey || key.isComposing) return 'newline';
+  return loader ? 'ignore' : 'send';
+}
+
 export function ChatInput({ value, setValue, loader, onSend }: Props) {
   const voice = useRef<VoiceInputHandle>(null);
+  const input = useRef<TextInput>(null);
+  // Phones keep their return key, which starts a new line; a browser sends with Enter.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const action = enterAction(event.nativeEvent, loader);
+    if (action !== 'send' && action !== 'ignore') return;
+    event.preventDefault();
+    if (action === 'ignore') return;
+    onSend();
+    // Sending hides the keyboard; at a desk the next message is typed straight away.
+    input.current?.focus();
+  };
   const iconSize = moderateScale(24);
   return (
     <View style={styles.row}>
       <View style={styles.field}>
         <TextInput
+          ref={input}
           testID="chat-input"
           style={styles.input}
           value={value}
           onChangeText={setValue}
+          onKeyPress={onKeyPress}
           placeholder={texts.chatInput}
           placeholderTextColor={colors.mediumGray}
           multiline

@@ -4,11 +4,28 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../edition';
 import { alertDialogs, type AlertDialog } from '../platform/alert';
 
+import { useEscape } from './useEscape';
+
+/**
+ * The button that Escape stands for: the cancel button, or the only button of a notice. A choice
+ * between actions without a cancel button waits for a click.
+ */
+export function escapeButton(buttons: AlertDialog['buttons']): AlertDialog['buttons'][number] | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
 /** Shows alert dialogs queued where the platform has no system alert (the web). */
 export function AlertHost() {
   const [dialogs, setDialogs] = useState<AlertDialog[]>(alertDialogs.current());
   useEffect(() => alertDialogs.subscribe(setDialogs), []);
   const dialog = dialogs[0];
+  const choose = (button: AlertDialog['buttons'][number]) => {
+    if (!dialog) return;
+    alertDialogs.dismiss(dialog.id);
+    button.onPress?.();
+  };
+  const escape = dialog && escapeButton(dialog.buttons);
+  useEscape(!!escape, () => escape && choose(escape));
   if (!dialog) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
@@ -23,10 +40,7 @@ export function AlertHost() {
                 testID={`alert-button-${button.text}`}
                 accessibilityRole="button"
                 style={styles.button}
-                onPress={() => {
-                  alertDialogs.dismiss(dialog.id);
-                  button.onPress?.();
-                }}
+                onPress={() => choose(button)}
               >
                 <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'rea
 import { colors, fonts } from '../edition';
 import { moderateScale, scale, verticalScale } from '../utils/scale';
 
+import { pressFeedback } from './pressFeedback';
+
 export type ButtonType = 'large' | 'semiLarge' | 'medium' | 'semiMedium' | 'small' | 'semiSmall' | 'login';
 
 type Metrics = { fontSize: number; paddingHorizontal: number; paddingVertical: number; borderRadius: number };
@@ -45,7 +47,7 @@ export function Button({ text, onPress, disabled, isDelete, buttonTypes, textSty
       accessibilityState={{ disabled: !pressable }}
       disabled={!pressable}
       onPress={onPress}
-      style={[
+      style={(state) => [
         styles.button,
         {
           backgroundColor,
@@ -53,6 +55,7 @@ export function Button({ text, onPress, disabled, isDelete, buttonTypes, textSty
           paddingVertical: verticalScale(metrics.paddingVertical),
           borderRadius: metrics.borderRadius,
         },
+        pressFeedback(state, pressable),
       ]}
     >
       <Text style={[styles.text, { fontSize: moderateScale(metrics.fontSize) }, textStyle]}>{text}</Text>

@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { iconImage } from '../edition';
 import { verticalScale } from '../utils/scale';
 
+import { pressFeedback } from './pressFeedback';
+
 type Props = {
   name: string;
   size?: number;
@@ -36,7 +38,7 @@ export function Icon({ name, size, onPress, style, testID, accessibilityLabel, d
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? name}
       hitSlop={8}
-      style={style}
+      style={(state) => [style, pressFeedback(state, !disabled)]}
     >
       {image}
     </Pressable>
