@@ -1,6 +1,7 @@
 import { type BetterAuthPlugin, defineErrorCodes } from 'better-auth';
 import { APIError, createAuthEndpoint, sessionMiddleware } from 'better-auth/api';
 
+import { isValidEmail } from './email';
 import type { EndedSessions } from './endedSessions';
 
 /** How long a re-authentication allows a password update. */
@@ -12,8 +13,6 @@ export const ACCOUNT_ERROR_CODES = defineErrorCodes({
   EMAIL_MISMATCH: 'The e-mail does not belong to the signed-in account',
 });
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 type Body = Record<string, unknown>;
 
 function text(body: Body | undefined, key: string): string {
@@ -24,7 +23,7 @@ function text(body: Body | undefined, key: string): string {
 
 function email(body: Body | undefined): string {
   const value = text(body, 'email').trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(value)) throw APIError.from('BAD_REQUEST', { code: 'INVALID_EMAIL', message: 'Invalid email' });
+  if (!isValidEmail(value)) throw APIError.from('BAD_REQUEST', { code: 'INVALID_EMAIL', message: 'Invalid email' });
   return value;
 }
 

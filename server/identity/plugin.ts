@@ -6,6 +6,7 @@ import type { SqliteDatabase } from '../database';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './auth';
+import { isValidEmail } from './email';
 import { createEndedSessions, type EndedSessions } from './endedSessions';
 import { createIdTokenChecks, type IdTokenChecks } from './idTokens';
 import { createMailSender } from './mail';
@@ -44,6 +45,22 @@ function toWebRequest(request: FastifyRequest, publicUrl: string): Request {
   });
 }
 
+/**
+ * Every route that takes an address checks it by the same rule before the library sees it: the
+ * library's own routes would take a long address, and its sign-up a different set of them.
+ */
+function hasValidEmail(body: unknown): boolean {
+  if (typeof body !== 'string' || !body.includes('"email"')) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return true; // the library answers a body it cannot read
+  }
+  const address = (parsed as { email?: unknown } | null)?.email;
+  return typeof address !== 'string' || isValidEmail(address.trim());
+}
+
 async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Auth; publicUrl: string }) {
   // The library reads the raw body itself.
   app.removeAllContentTypeParsers();
@@ -52,6 +69,7 @@ async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Aut
     method: ['GET', 'POST'],
     url: '/*',
     handler: async (request, reply) => {
+      if (!hasValidEmail(request.body)) return reply.status(400).send({ code: 'INVALID_EMAIL', message: 'Invalid email' });
       const response = await auth.handler(toWebRequest(request, publicUrl));
       void reply.status(response.status);
       response.headers.forEach((value, key) => {
