@@ -162,6 +162,10 @@ describe('the topic primers', () => {
     expect(primerFiles.filter((file) => !/^(0\d\d|100)\.md$/.test(file) || file === '000.md')).toEqual([]);
   });
 
+  it('exist for all 100 topics', () => {
+    expect(primerFiles).toEqual(topics.map((_, index) => `${String(index + 1).padStart(3, '0')}.md`));
+  });
+
   it.each(primerFiles)('%s keeps to the primer form', (file) => {
     const text = primerText(file);
     const sections = sectionsOf(text);
