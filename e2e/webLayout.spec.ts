@@ -8,12 +8,17 @@ async function overflow(page: Page) {
 }
 
 /** Topic tiles whose whole card lies inside the window. */
-async function wholeTopicTiles(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="topics-list"] [data-testid^="topic-"]')].filter((tile) => {
-      const box = tile.getBoundingClientRect();
-      return box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth;
-    }).length,
+const wholeTopicTiles = (page: Page) => wholeCards(page, 'topics-list', 'topic-');
+
+/** Cards of a list whose whole card lies inside the window. */
+async function wholeCards(page: Page, list: string, prefix: string) {
+  return page.evaluate(
+    ([listId, cardPrefix]) =>
+      [...document.querySelectorAll(`[data-testid="${listId}"] [data-testid^="${cardPrefix}"]`)].filter((tile) => {
+        const box = tile.getBoundingClientRect();
+        return box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth;
+      }).length,
+    [list, prefix],
   );
 }
 
@@ -35,5 +40,11 @@ for (const [width, height] of [
     expect(column!.x).toBeCloseTo((width - column!.width) / 2, 0);
     expect(await wholeTopicTiles(page)).toBeGreaterThanOrEqual(width >= 1280 ? 6 : 4);
     await page.screenshot({ path: testInfo.outputPath(`learn-${width}.png`) });
+
+    // A topic's questions: several whole questions show at once.
+    await page.getByTestId('topic-12918').click();
+    await expect(page.getByTestId('question-1')).toBeVisible();
+    expect(await overflow(page)).toEqual({ document: width, window: width });
+    expect(await wholeCards(page, 'questions-list', 'question-')).toBeGreaterThanOrEqual(width >= 1280 ? 4 : 3);
   });
 }

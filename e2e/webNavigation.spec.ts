@@ -126,3 +126,35 @@ test("a new visitor's shared answer address answers at once", async ({ browser }
   await expect(page.getByTestId('answer-text')).not.toHaveText('');
   await context.close();
 });
+
+const SCREENS = [
+  ['welcome', '/', 'Welcome'],
+  ['topics', '/learn', 'Topics'],
+  ['questions', `/learn/${TOPIC_ID}`, 'ExampleQuestions'],
+  ['answer', ANSWER_PATH, 'Answer'],
+  ['chat', '/ai', 'Chat'],
+  ['correction', '/correct', 'Correction'],
+  ['login', '/login', 'Login'],
+  ['register', '/register', 'Register'],
+  ['partner-login', '/verbanova', 'Verbanova'],
+] as const;
+
+for (const [width, height] of [
+  [412, 860],
+  [1280, 800],
+  [1920, 1080],
+] as const) {
+  test(`at ${width} x ${height} every screen opens by its address, as wide as the window`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await getStarted(page);
+    for (const [name, path, screen] of SCREENS) {
+      await page.goto(path);
+      await expect(page.getByTestId(`screen-${screen}`)).toBeVisible();
+      if (screen === 'Answer') await expectAnswered(page, QUESTION);
+      const widths = await page.evaluate(() => ({ document: document.documentElement.scrollWidth, window: window.innerWidth }));
+      expect(widths, name).toEqual({ document: width, window: width });
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+    }
+  });
+}
