@@ -54,11 +54,13 @@ test.describe('Escape closes each overlay', () => {
   });
 
   test('the Dive Deeper panel', async ({ page }) => {
+    test.setTimeout(120_000);
     await page.getByTestId('topic-12918').click();
     await page.getByTestId('question-1').click();
     await expect(page.getByTestId('answer-title')).toHaveText(QUESTION);
+    // DIVE DEEPER opens once the whole answer has streamed.
     const diveDeeper = page.getByTestId('answer-dive-deeper');
-    await expect(diveDeeper).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(diveDeeper).not.toHaveAttribute('aria-disabled', 'true', { timeout: 90_000 });
     await diveDeeper.click();
     await expect(page.getByTestId('dive-deeper-row-0')).toBeVisible();
     await page.keyboard.press('Escape');

@@ -18,10 +18,10 @@ async function expectScreen(page: Page, name: string, path: string) {
   await expect.poll(() => address(page)).toBe(path);
 }
 
-/** Until the answer has begun, the loader covers the screen; its end leaves DIVE DEEPER open. */
+/** The answer has begun: the loader that covers the screen until its first piece is gone. */
 async function expectAnswered(page: Page, question: string) {
   await expect(page.getByTestId('answer-title')).toHaveText(question);
-  await expect(page.getByTestId('answer-dive-deeper')).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('answer-text')).toContainText(/\w/);
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
 }
 
@@ -123,7 +123,6 @@ test("a new visitor's shared answer address answers at once", async ({ browser }
   await page.goto(ANSWER_PATH);
   await expectScreen(page, 'Answer', ANSWER_PATH);
   await expectAnswered(page, QUESTION);
-  await expect(page.getByTestId('answer-text')).not.toHaveText('');
   await context.close();
 });
 
