@@ -23,7 +23,12 @@ export async function registerAccountServices(app: FastifyInstance, settings: Se
   });
   const identity = await registerIdentity(app, { settings, db });
   const documents = createDocumentStore(db);
-  await app.register(documentRoutes, { prefix: '/api/documents', store: documents, verifyIdToken: identity.tokens.verifyIdToken });
+  await app.register(documentRoutes, {
+    prefix: '/api/documents',
+    store: documents,
+    verifyIdToken: identity.tokens.verifyIdToken,
+    mergeLimit: { windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.documentMerges },
+  });
   await app.register(functionRoutes, { prefix: '/api/functions', identity, documents });
   await app.register(partnerLogin, { students });
   return { identity, documents };

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
-import { type IdentitySettings, loadIdentitySettings } from './identity/settings';
+import { type IdentitySettings, loadIdentitySettings, parseInteger } from './identity/settings';
 
 export type Settings = {
   host: string;
@@ -19,6 +19,8 @@ export type Settings = {
   ai: AiSettings;
   /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
   identity: IdentitySettings;
+  /** Calls per account in each rate-limit window (the identity service's window length). */
+  limits: { documentMerges: number; aiRequests: number };
 };
 
 type Env = Record<string, string | undefined>;
@@ -59,5 +61,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     ai: loadAiSettings(env),
     identity: loadIdentitySettings(env),
+    limits: {
+      documentMerges: parseInteger(env, 'DOCUMENT_RATE_LIMIT_MAX', 60, 1, 1_000_000),
+      aiRequests: parseInteger(env, 'AI_RATE_LIMIT_MAX', 60, 1, 1_000_000),
+    },
   };
 }

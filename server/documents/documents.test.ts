@@ -117,3 +117,56 @@ test('an ID token past its expiry is refused although the service signed it', as
     await close();
   }
 });
+
+describe('document limits', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer({ DOCUMENT_RATE_LIMIT_MAX: '10' });
+  });
+  after(() => server.close());
+
+  const rawMerge = async (uid: string, token: string, body: string) => {
+    const response = await fetch(`${server.base}/api/documents/users/${uid}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  test('a document too large or nested too deep is refused with a clear answer and leaves the stored one as it was', async () => {
+    const member = await newEmailAccount(server.base, 'limits@example.com');
+    assert.equal((await merge(server.base, member.uid, { kept: 'yes' }, member.idToken)).status, 200);
+    const nested = (levels: number, open: string, close: string) => `{"fields":{"deep":${open.repeat(levels)}1${close.repeat(levels)}}}`;
+    const cases: [string, string, number, string][] = [
+      ['one field of 1 MB', JSON.stringify({ fields: { big: 'x'.repeat(1024 * 1024) } }), 413, 'documents/too-large'],
+      ['4,500 nested objects', nested(4500, '{"a":', '}'), 400, 'documents/invalid-argument'],
+      ['4,500 nested lists', nested(4500, '[', ']'), 400, 'documents/invalid-argument'],
+    ];
+    for (const [name, body, status, code] of cases) {
+      const answer = await rawMerge(member.uid, member.idToken, body);
+      assert.deepEqual({ status: answer.status, code: answer.body.code }, { status, code }, name);
+    }
+    // Merges that each fit but together outgrow the limit: the last one is refused.
+    const piece = 'y'.repeat(40 * 1024);
+    assert.equal((await merge(server.base, member.uid, { a: piece }, member.idToken)).status, 200);
+    const over = await merge(server.base, member.uid, { b: piece }, member.idToken);
+    assert.deepEqual({ status: over.status, code: over.body.code }, { status: 413, code: 'documents/too-large' });
+    const stored = (await read(server.base, member.uid, member.idToken)).body.data;
+    assert.deepEqual(Object.keys(stored), ['kept', 'a']);
+    assert.equal(server.logs.filter((line) => JSON.parse(line).level >= 50).length, 0, 'no error logged');
+  });
+
+  test('merges are limited per account; reads and other accounts go on', async () => {
+    const busy = await guest(server.base);
+    const calm = await guest(server.base);
+    const statuses = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await merge(server.base, busy.uid, { appUsage: i }, busy.idToken)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
+    const refused = await merge(server.base, busy.uid, { appUsage: 9 }, busy.idToken);
+    assert.equal(refused.body.code, 'documents/resource-exhausted');
+    assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+    assert.equal((await read(server.base, busy.uid, busy.idToken)).body.data.appUsage, 9);
+    assert.equal((await merge(server.base, calm.uid, { appUsage: 1 }, calm.idToken)).status, 200);
+  });
+});

@@ -2,6 +2,16 @@ import type { SqliteDatabase } from '../database';
 
 export type DocumentData = Record<string, unknown>;
 
+/** A user document holds a profile and a few counters; this leaves room for many times that. */
+export const MAX_DOCUMENT_BYTES = 64 * 1024;
+
+/** A merge that would make the document larger than `MAX_DOCUMENT_BYTES`; nothing is written. */
+export class DocumentTooLargeError extends Error {
+  constructor() {
+    super(`A document may hold at most ${MAX_DOCUMENT_BYTES} bytes.`);
+  }
+}
+
 export type DocumentStore = {
   read(collection: string, id: string): DocumentData | null;
   /** Written fields replace stored ones, the rest stay; a missing document is created. */
@@ -31,7 +41,9 @@ export function createDocumentStore(db: SqliteDatabase): DocumentStore {
   // One transaction, so two merges of the same document cannot lose each other's fields.
   const merge = db.transaction((collection: string, id: string, fields: DocumentData): DocumentData => {
     const merged = { ...(read(collection, id) ?? {}), ...fields };
-    upsert.run(collection, id, JSON.stringify(merged), Date.now());
+    const data = JSON.stringify(merged);
+    if (Buffer.byteLength(data) > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
+    upsert.run(collection, id, data, Date.now());
     return merged;
   });
 

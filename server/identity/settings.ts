@@ -22,7 +22,7 @@ export type IdentitySettings = {
 
 type Env = Record<string, string | undefined>;
 
-function parseInteger(env: Env, key: string, fallback: number, min: number, max: number): number {
+export function parseInteger(env: Env, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);

@@ -40,6 +40,8 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
     PORT: '0',
     AUTH_RATE_LIMIT_MAX: '10000',
     AUTH_RATE_LIMIT_SENSITIVE_MAX: '10000',
+    DOCUMENT_RATE_LIMIT_MAX: '10000',
+    AI_RATE_LIMIT_MAX: '10000',
     VERBANOVA_STUDENTS_FILE: studentsFile,
     ...env,
   });
