@@ -30,6 +30,7 @@ export async function registerAccountServices(app: FastifyInstance, settings: Se
     mergeLimit: { windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.documentMerges },
   });
   await app.register(functionRoutes, { prefix: '/api/functions', identity, documents });
-  await app.register(partnerLogin, { students });
+  const { windowSeconds, sensitiveMax } = settings.identity.rateLimit;
+  await app.register(partnerLogin, { students, attemptLimit: { windowSeconds, max: sensitiveMax } });
   return { identity, documents };
 }

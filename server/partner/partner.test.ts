@@ -106,3 +106,21 @@ describe('partner students file', () => {
     assert.throws(() => loadStudents('/nonexistent/students.json'), /cannot be read/);
   });
 });
+
+test('password guesses are limited per client address, the right password included once the limit is reached', async () => {
+  const server = await startLocalServer({ AUTH_RATE_LIMIT_SENSITIVE_MAX: '3' });
+  try {
+    const answers = [];
+    for (const password of ['guess-1', 'guess-2', 'guess-3', 'guess-4', TEST_STUDENT.password]) {
+      answers.push(await login(server, form(TEST_STUDENT.login, password)));
+    }
+    const messages = answers.map((answer) => (unwrap(answer.body) as { message: string }).message);
+    assert.deepEqual(messages.slice(0, 3), Array(3).fill('Wrong student name or password.'));
+    for (const answer of answers.slice(3)) {
+      assert.deepEqual(unwrap(answer.body), { success: false, message: 'Too many login attempts. Please wait a minute and try again.', data: {} });
+      assert.equal(answer.cookie, null);
+    }
+  } finally {
+    await server.close();
+  }
+});

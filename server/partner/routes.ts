@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
+import { createRateWindow } from '../rateWindow';
 import type { StudentDirectory } from './students';
 
 type Answer = { success: boolean; message: string; data: Record<string, unknown> };
@@ -15,9 +16,16 @@ export function padAnswer(callback: string | undefined, answer: Answer): string 
   return `${name}(${JSON.stringify(answer)});`;
 }
 
+export type PartnerLoginOptions = {
+  students: StudentDirectory;
+  /** Login attempts per client address and window. */
+  attemptLimit: { windowSeconds: number; max: number };
+};
+
 /** Stand-in for the partner's login: one form POST to /auth.php, answering padded JSON. */
-export async function partnerLogin(app: FastifyInstance, { students }: { students: StudentDirectory }) {
+export async function partnerLogin(app: FastifyInstance, { students, attemptLimit }: PartnerLoginOptions) {
   await app.register(formbody);
+  const attempts = createRateWindow(attemptLimit);
 
   app.post<{ Querystring: { callback?: string }; Body: Record<string, unknown> }>('/auth.php', async (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
@@ -26,6 +34,11 @@ export async function partnerLogin(app: FastifyInstance, { students }: { student
       reply.type('application/javascript; charset=utf-8').send(padAnswer(request.query.callback, answer));
 
     if (field('action') !== 'login') return send({ success: false, message: 'Unknown action.', data: {} });
+    // Failures travel inside the answer, as a wrong password does, so the app shows the message.
+    if (!attempts.take(request.ip)) {
+      void reply.header('retry-after', String(attempts.retryAfterSeconds(request.ip)));
+      return send({ success: false, message: 'Too many login attempts. Please wait a minute and try again.', data: {} });
+    }
     const login = field('login');
     const password = field('pwd');
     if (!login || !password) return send({ success: false, message: 'Please enter your student name and password.', data: {} });
