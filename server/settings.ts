@@ -42,6 +42,17 @@ function parseList(raw: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+/** The Expo dev server's pages, trusted only while the server itself runs on this machine. */
+const DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+function isLocalAddress(url: string): boolean {
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(url).hostname);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${url}"`);
+  }
+}
+
 /** Reads the settings once from the environment; a bad value stops the start with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
@@ -52,11 +63,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dataDir: path.resolve(env.DATA_DIR || 'server-data'),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
-    corsOrigins: parseList(env.CORS_ORIGINS, [
-      'http://localhost:8081',
-      'http://localhost:19006',
-      publicUrl,
-    ]),
+    corsOrigins: parseList(env.CORS_ORIGINS, isLocalAddress(publicUrl) ? [...DEV_ORIGINS, publicUrl] : [publicUrl]),
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
     ai: loadAiSettings(env),

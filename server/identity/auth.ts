@@ -40,6 +40,9 @@ function buildAuth({ db, secret, publicUrl, trustedOrigins, identity, mail, ende
     trustedOrigins,
     telemetry: { enabled: false },
     logger: { level: 'warn', log: (level, message) => log(level, message) },
+    // Left to itself the library prints every refused call and every failure straight to stderr;
+    // thrown, a refusal still becomes its answer and a failure reaches the server's own log.
+    onAPIError: { throw: true },
     emailAndPassword: {
       enabled: true,
       autoSignIn: true,

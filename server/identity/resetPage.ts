@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,16 +10,47 @@ import type { Auth } from './auth';
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const STYLE = `
 body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
 label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
 button{margin-top:1.2rem;padding:.6rem 1.2rem;font-size:1rem;background:#f58220;color:#fff;border:0;border-radius:4px}
 .error{color:#b00020}
-</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+`;
+
+// Moves the token from the link's fragment into the form.
+const SCRIPT = `
+(function () {
+  var field = document.getElementById('reset-token');
+  var fromLink = new URLSearchParams(location.hash.slice(1)).get('token');
+  if (fromLink) field.value = fromLink;
+  if (!field.value) {
+    document.getElementById('reset-form').hidden = true;
+    document.getElementById('reset-invalid').hidden = false;
+  }
+})();
+`;
+
+const digest = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+/** Only the page's own style and script run, it posts only to itself and no other site frames it. */
+const SECURITY_HEADERS = {
+  'content-security-policy': [
+    "default-src 'none'",
+    `style-src ${digest(STYLE)}`,
+    `script-src ${digest(SCRIPT)}`,
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
 function form(token: string, error?: string): string {
@@ -33,17 +66,7 @@ function form(token: string, error?: string): string {
 <input id="confirmation" name="confirmation" type="password" autocomplete="new-password" required>
 <button type="submit" id="reset-submit">Set password</button>
 </form>
-<script>
-(function () {
-  var field = document.getElementById('reset-token');
-  var fromLink = new URLSearchParams(location.hash.slice(1)).get('token');
-  if (fromLink) field.value = fromLink;
-  if (!field.value) {
-    document.getElementById('reset-form').hidden = true;
-    document.getElementById('reset-invalid').hidden = false;
-  }
-})();
-</script>`,
+<script>${SCRIPT}</script>`,
   );
 }
 
@@ -53,6 +76,9 @@ const usedLink = () =>
 /** The page a reset mail links to: a form that sets the new password, once per link. */
 export async function resetPasswordPage(app: FastifyInstance, { auth }: { auth: Auth }) {
   await app.register(formbody);
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.headers(SECURITY_HEADERS);
+  });
 
   app.get('/password-reset', async (_request, reply) => {
     void reply.type('text/html; charset=utf-8');

@@ -1,0 +1,22 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { loadSettings } from './settings';
+
+test('the development origins are trusted only while the public address is on this machine, unless listed', () => {
+  const dev = ['http://localhost:8081', 'http://localhost:19006'];
+  const cases: [Record<string, string>, string[]][] = [
+    [{}, [...dev, 'http://localhost:8088']],
+    [{ PUBLIC_URL: 'http://127.0.0.1:9000/' }, [...dev, 'http://127.0.0.1:9000']],
+    [{ PUBLIC_URL: 'https://syntavo.example' }, ['https://syntavo.example']],
+    [{ PUBLIC_URL: 'https://syntavo.example', CORS_ORIGINS: 'https://syntavo.example, http://localhost:8081' }, ['https://syntavo.example', 'http://localhost:8081']],
+  ];
+  for (const [env, origins] of cases) assert.deepEqual(loadSettings(env).corsOrigins, origins, JSON.stringify(env));
+  assert.throws(() => loadSettings({ PUBLIC_URL: 'not an address' }), /PUBLIC_URL/);
+});
+
+test('the rate limits of documents and the AI service have settings', () => {
+  assert.deepEqual(loadSettings({}).limits, { documentMerges: 60, aiRequests: 60 });
+  assert.deepEqual(loadSettings({ DOCUMENT_RATE_LIMIT_MAX: '5', AI_RATE_LIMIT_MAX: '7' }).limits, { documentMerges: 5, aiRequests: 7 });
+  for (const key of ['DOCUMENT_RATE_LIMIT_MAX', 'AI_RATE_LIMIT_MAX']) assert.throws(() => loadSettings({ [key]: '0' }), new RegExp(key));
+});
