@@ -48,7 +48,7 @@ export function ForgotPassword({ visible, setVisible }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onModalClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onModalClose} aria-label={texts.resetPassword}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="reset-panel">
           <Pressable

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
-import { Button, Header, Icon } from '../controls';
+import { Button, Header, Icon, LiveAnnouncer } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -28,6 +28,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
           {screen.questionTitle}
         </Text>
         <StreamHandler paragraph={paragraph} testID="answer-text" />
+        <LiveAnnouncer text={screen.answerText} streaming={busy} testID="answer-live" />
         <View style={styles.footer}>
           <View style={styles.cell}>
             {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}

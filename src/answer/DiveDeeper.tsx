@@ -38,7 +38,7 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visibility} onRequestClose={() => setVisibility(false)}>
+    <Modal transparent animationType="fade" visible={visibility} onRequestClose={() => setVisibility(false)} aria-label={texts.divedeeperHeading}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="dive-deeper-panel">
           <Text style={styles.heading} accessibilityRole="header">

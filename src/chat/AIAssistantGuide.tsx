@@ -13,10 +13,11 @@ type Props = { isVisible: boolean; setVisibility(visible: boolean): void };
 export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
   useEscape(isVisible, () => setVisibility(false));
   return (
-    <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined}>
+    <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined} aria-label="How the assistant works">
       <View style={styles.backdrop} testID="chat-guide">
         <View style={styles.card}>
-          <ScrollView contentContainerStyle={styles.content}>
+          {/* Reachable by the keyboard, so that the arrow keys scroll a guide longer than its card. */}
+          <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel="How the assistant works">
             {guideSections.map((section) => (
               <View key={section.heading} style={styles.section}>
                 <Text style={styles.heading} accessibilityRole="header">

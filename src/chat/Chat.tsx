@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header, Icon, TopicHeader } from '../controls';
+import { Header, Icon, LiveAnnouncer, TopicHeader } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -20,6 +20,9 @@ export function ChatScreen() {
   const chat = useChatScreen();
   const empty = chat.chatinfo.length === 0;
   const reloadSize = moderateScale(26);
+  // The reply being written is the newest message when it is not the user's.
+  const newest = chat.chatinfo[0];
+  const reply = newest && !newest.sender ? newest.message : '';
 
   return (
     <SafeAreaView style={styles.page} testID="screen-Chat">
@@ -54,6 +57,7 @@ export function ChatScreen() {
             onPress={chat.clearAll}
           />
         </View>
+        <LiveAnnouncer text={reply} streaming={chat.loader} testID="chat-live" />
         <ChatViewer chatinfo={chat.chatinfo} isTyping={chat.isTyping} height={chat.isLandscape ? verticalScale(200) : undefined} />
         <ChatInput value={chat.value} setValue={chat.setValue} loader={chat.loader} onSend={chat.send} />
         <SuggestionText suggestions={suggestions} onPress={chat.insertSuggestion} />

@@ -28,7 +28,7 @@ export function AlertHost() {
   useEscape(!!escape, () => escape && choose(escape));
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={dialog.title}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="alert-dialog" accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   message: { fontFamily: fonts.medium, fontSize: 15, color: colors.darkGray, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.orange },
-  cancelText: { color: colors.Gray },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.brown },
+  cancelText: { color: colors.darkGray },
 });

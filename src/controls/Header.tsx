@@ -20,6 +20,7 @@ export function Header({ onBack, menu, isDivider }: Props) {
           <Icon
             testID="header-back"
             name={ICONS.BACK}
+            accessibilityLabel="Back"
             size={side}
             onPress={() => {
               Keyboard.dismiss();
@@ -29,7 +30,9 @@ export function Header({ onBack, menu, isDivider }: Props) {
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title}>{texts.appTitle}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.appTitle}
+        </Text>
         <Text style={styles.language}>{edition.appName}</Text>
         {isDivider ? <View style={styles.divider} /> : null}
       </View>
@@ -38,6 +41,7 @@ export function Header({ onBack, menu, isDivider }: Props) {
           <Icon
             testID="header-menu"
             name={ICONS.MENU}
+            accessibilityLabel="Open the menu"
             size={side}
             onPress={() => {
               navigation.dispatch(DrawerActions.openDrawer());

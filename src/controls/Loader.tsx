@@ -66,9 +66,12 @@ export function Loader() {
       visible={loading}
       // The back key does nothing while the overlay is up.
       onRequestClose={() => undefined}
+      aria-label="Loading"
     >
       <Pressable
         testID="loader-overlay"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
         style={styles.backdrop}
         onPress={() => {
           onBackPress?.();

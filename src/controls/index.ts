@@ -9,3 +9,4 @@ export { NoticeHost, showNotice, showError, showSuccess, showWarn, showAiError }
 export { AlertHost } from './AlertHost';
 export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
 export { Placeholder } from './Placeholder';
+export { LiveAnnouncer } from './LiveAnnouncer';

@@ -12,7 +12,7 @@ export function DownArrow({ atEnd, onPress, testID }: Props) {
     <View style={styles.row}>
       <Icon
         testID={testID}
-        accessibilityLabel={atEnd ? 'up' : 'down'}
+        accessibilityLabel={atEnd ? 'Scroll up' : 'Scroll down'}
         name={ICONS.DOWN_ARROW}
         size={verticalScale(36)}
         onPress={onPress}

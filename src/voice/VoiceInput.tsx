@@ -111,11 +111,11 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
   useImperativeHandle(ref, () => ({ start: () => void startSpeak() }), [startSpeak]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => setInitState(5)}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => setInitState(5)} aria-label={texts.speak}>
       <View style={styles.backdrop} testID={`${testID}-overlay`}>
         <View style={styles.bubble}>
-          <Icon testID={`${testID}-overlay-mic`} name={ICONS.MIC} size={verticalScale(56)} onPress={() => setInitState(5)} />
-          <Text testID={`${testID}-text`} style={styles.text}>
+          <Icon testID={`${testID}-overlay-mic`} name={ICONS.MIC} accessibilityLabel="Stop listening" size={verticalScale(56)} onPress={() => setInitState(5)} />
+          <Text testID={`${testID}-text`} style={styles.text} accessibilityLiveRegion="polite" aria-live="polite">
             {shownText}
           </Text>
         </View>

@@ -31,7 +31,7 @@ export function CustomAlert({ visible, setVisible, header, message, onDelete }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} aria-label={texts.deleteAccount}>
       <View style={styles.backdrop} testID="delete-dialog">
         <View style={styles.dialog} accessibilityRole="alert">
           {header ? <Text style={styles.header}>{header}</Text> : null}
