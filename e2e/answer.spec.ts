@@ -65,7 +65,8 @@ test('a question streams its formatted answer under the overlay, and Dive Deeper
 
   const answer = page.getByTestId('answer-text');
   await expect(answer.getByRole('heading', { name: 'Ablative Case: Forms and Uses (Rasa Rrjedhore)' })).toBeVisible();
-  await expect(answer.getByRole('heading', { name: 'Your question' })).toBeVisible();
+  // The offline tutor teaches from the topic's primer, its sections as headings.
+  await expect(answer.getByRole('heading', { name: 'The rule' })).toBeVisible();
   const bold = answer.getByText('Offline tutor:', { exact: true });
   await expect(bold).toHaveCSS('font-family', /Bold/);
   await expect(answer).not.toContainText('#');

@@ -74,7 +74,7 @@ test('unmuted, the answer is heard; the female voice plays its own file; leaving
   await getStarted(page);
   await page.getByTestId('topic-12918').click();
   await page.getByTestId('question-1').click();
-  await expect(page.getByTestId('answer-text')).toContainText('Your question');
+  await expect(page.getByTestId('answer-text')).toContainText('The rule');
   await idle(page);
 
   await page.getByTestId('answer-mute').click();

@@ -118,15 +118,13 @@ test('a reload mid-reply keeps the conversation, and a message left unanswered i
   await getStarted(page);
   await openChat(page);
   await sendTyped(page, QUESTION);
-  // Part of the reply has arrived and more is on its way.
-  await expect(reply(page)).toContainText('Offline');
+  // Part of the reply has arrived (the tutor opens with the question asked) and more is on its way.
+  await expect(reply(page)).toContainText('Your question:');
   await expect(replying(page)).toBeVisible();
   const shown = (await reply(page).innerText()).trim();
+  // A reload stays on the chat, with the conversation as far as it had been written.
   await page.reload();
-
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  await getStarted(page);
-  await openChat(page);
+  await expect(page.getByTestId('screen-Chat')).toBeVisible();
   await expect(page.getByTestId('chat-message-1')).toHaveText(QUESTION);
   const restored = (await reply(page).innerText()).trim();
   expect(restored.startsWith(shown.slice(0, Math.min(shown.length, 10)))).toBe(true);
@@ -141,9 +139,7 @@ test('a reload mid-reply keeps the conversation, and a message left unanswered i
   });
   await seedOnNextLoad(page, { chats: { chat: [{ message: 'What are clitic pronouns?', sender: true }] } });
   await page.reload();
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  await getStarted(page);
-  await openChat(page);
+  await expect(page.getByTestId('screen-Chat')).toBeVisible();
   await expect(page.getByTestId('chat-message-1')).toHaveText('What are clitic pronouns?');
   await expect(replying(page)).toHaveCount(0);
   await expect(reply(page)).toContainText('Offline tutor:');
@@ -155,7 +151,7 @@ test('a reply keeps arriving while another tab is shown', async ({ page }) => {
   await getStarted(page);
   await openChat(page);
   await sendTyped(page, QUESTION);
-  await expect(reply(page)).toContainText('Offline');
+  await expect(reply(page)).toContainText('Your question:');
   await page.getByTestId('tab-Learn').click();
   await expect.poll(async () => (await storedChat(page))?.length).toBe(2);
   await expect.poll(async () => (await storedChat(page))?.[0].message).toContain('configured language model');

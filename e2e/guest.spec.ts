@@ -56,9 +56,9 @@ test('a new visitor becomes a guest who stays signed in, and the time in the app
   await expect(page.getByTestId('drawer-login')).toHaveText('Log in');
   await expect(page.getByTestId('drawer-logout')).toHaveCount(0);
 
+  // A reload stays on the screen it was on, with the same guest.
   await page.reload();
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  await getStarted(page);
+  await expect(page.getByTestId('tab-Learn')).toBeVisible();
   expect((await storedRecord(page))?.uid).toBe(uid);
 
   // 65 s in the foreground, then the drawer's "Profile" flushes them into the guest's document,

@@ -169,7 +169,6 @@ test('a reset mail from the outbox leads to a new password that then logs in', a
   await expect(panel).toHaveCount(0);
 
   await expect.poll(() => resetMails(email).length).toBe(1);
-  const app = page.url();
   await page.goto(resetMails(email)[0]!.link);
   await page.locator('#password').fill('new-secret');
   await page.locator('#confirmation').fill('new-secret');
@@ -177,7 +176,7 @@ test('a reset mail from the outbox leads to a new password that then logs in', a
   await expect(page.locator('body')).toContainText(/password/i);
   await expect(page.locator('#reset-form')).toHaveCount(0);
 
-  await page.goto(app);
+  await page.goto('/');
   await expect(page.getByTestId('screen-Welcome')).toBeVisible();
   await getStarted(page);
   await openLogin(page);

@@ -60,7 +60,7 @@ const serverEnv = {
   DATA_DIR: dataDir,
   WEB_DIR: webDir,
   LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
-  AI_STREAM_PACE_MS: process.env.AI_STREAM_PACE_MS || '40',
+  AI_STREAM_PACE_MS: process.env.AI_STREAM_PACE_MS || '20',
   // Every test is a new visitor from the same address; the sign-in limits would otherwise bite.
   AUTH_RATE_LIMIT_MAX: '10000',
   AUTH_RATE_LIMIT_SENSITIVE_MAX: '10000',

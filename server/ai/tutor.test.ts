@@ -12,7 +12,7 @@ import {
   topicsOf,
 } from './catalogue';
 import { allEvents, fixtureCatalogue, messagesOf, post, queries, type Service, startService } from './test-support';
-import { tutorAnswer, tutorChat } from './tutor';
+import { pieces, tutorAnswer, tutorChat } from './tutor';
 
 const PRIMER = [
   '## The rule',
@@ -32,6 +32,15 @@ const topics = topicsOf(fixtureCatalogue());
 const [ablative, articles] = topics;
 const primers = new Map([[ablative.title, PRIMER]]);
 const lastLine = (text: string) => text.split('\n').at(-1) ?? '';
+
+
+/** Whether a reply opens as the tutor teaches: the title, the question asked, then the primer. */
+function teaches(text: string, title: string, primer: string): boolean {
+  const [head, gap, asked, gapAfter, ...rest] = text.split('\n');
+  return (
+    head === `# ${title}` && gap === '' && asked.startsWith('*Your question:* ') && gapAfter === '' && rest.join('\n').startsWith(`${primer}\n`)
+  );
+}
 
 describe('reading the primers', () => {
   let dir: string;
@@ -73,7 +82,7 @@ describe('the offline tutor with primers', () => {
   for (const { name, reply } of cases) {
     test(`${name}: the title, the primer, the related questions, then the note`, () => {
       const text = reply();
-      assert.ok(text.startsWith(`# ${ablative.title}\n\n${PRIMER}\n`), text);
+      assert.ok(teaches(text, ablative.title, PRIMER), text);
       const related = text.indexOf('## Related questions from this topic');
       assert.ok(related > text.indexOf(PRIMER), 'related questions follow the primer');
       assert.ok(text.slice(related).includes(ablative.questions[2]));
@@ -122,8 +131,8 @@ describe('the shipped catalogue and its primers', () => {
       const answer = tutorAnswer(shipped, `In Albanian grammar, ${topic.questions[5]}`, 'Albanian', written);
       const chat = tutorChat(shipped, `Tell me about ${topic.title}`, 'Albanian', written);
       return [
-        ...(answer.startsWith(`# ${topic.title}\n\n${primer}\n`) ? [] : [`answer: ${topic.title}`]),
-        ...(chat.startsWith(`# ${topic.title}\n\n${primer}\n`) ? [] : [`chat: ${topic.title}`]),
+        ...(teaches(answer, topic.title, primer) ? [] : [`answer: ${topic.title}`]),
+        ...(teaches(chat, topic.title, primer) ? [] : [`chat: ${topic.title}`]),
       ];
     });
     assert.deepEqual(faults, []);
@@ -149,4 +158,12 @@ describe('the shipped catalogue and its primers', () => {
       }
     });
   });
+});
+
+test('the tutor streams a few words a piece, and the pieces join back into the text', () => {
+  const text = '# Heading\n\nOne two  three four five\nsix **shtëpi** seven ';
+  const streamed = pieces(text);
+  assert.equal(streamed.join(''), text);
+  assert.ok(streamed.every((piece) => piece.trim().split(/\s+/).length <= 3));
+  assert.ok(streamed.length < text.trim().split(/\s+/).length / 2, 'several words travel together');
 });

@@ -45,9 +45,10 @@ function primerNote(language: string): string {
   );
 }
 
-/** The primer under the topic's title, then the related questions, then the note. */
-function taught(topic: Topic, primer: string, related: string[], language: string): string {
-  const sections = [`# ${topic.title}`, '', primer];
+/** The question asked and the primer under the topic's title, then the related questions, then the note. */
+function taught(topic: Topic, question: string, primer: string, related: string[], language: string): string {
+  // The question heads the reply, so that a follow-up does not read as a repeat of the last answer.
+  const sections = [`# ${topic.title}`, '', `*Your question:* ${question}`, '', primer];
   if (related.length > 0) sections.push('', '## Related questions from this topic', numbered(related));
   sections.push('', primerNote(language));
   return sections.join('\n');
@@ -77,7 +78,7 @@ export function tutorAnswer(topics: Topic[], prompt: string, language: string, p
   const { topic, questionIndex } = match;
   const related = relatedQuestions(match, passages.join('\n\n'), RELATED_IN_ANSWER);
   const primer = primers.get(topic.title);
-  if (primer) return taught(topic, primer, related, language);
+  if (primer) return taught(topic, question, primer, related, language);
   const group = topic.category ? ` in ${topic.category}` : '';
   const place =
     questionIndex === null
@@ -113,7 +114,7 @@ export function tutorChat(topics: Topic[], prompt: string, language: string, pri
   if (!match) return `${note}\n\n${unmatchedAdvice(topics, 'message')}`;
   const related = relatedQuestions(match, prompt, RELATED_IN_ANSWER);
   const primer = primers.get(match.topic.title);
-  if (primer) return taught(match.topic, primer, related, language);
+  if (primer) return taught(match.topic, lines.at(-1) ?? '', primer, related, language);
   const suggestions = related.length > 0 ? ` You could ask:\n${numbered(related)}` : '';
   return `${note}\n\nYour message sounds closest to the topic *${match.topic.title}*.${suggestions}`;
 }
@@ -138,9 +139,17 @@ export function tutorCorrection(phrase: string, language: string): Correction {
   };
 }
 
-/** Words with the blanks after them, so that the pieces join back into the text. */
+/** Words streamed together: a primer-length reply then arrives about as fast as a model's. */
+const WORDS_PER_PIECE = 3;
+
+/** A few words at a time with the blanks after them, so that the pieces join back into the text. */
 export function pieces(text: string): string[] {
-  return text.match(/\s*\S+\s*/g) ?? [];
+  const words = text.match(/\s*\S+\s*/g) ?? [];
+  const grouped: string[] = [];
+  for (let start = 0; start < words.length; start += WORDS_PER_PIECE) {
+    grouped.push(words.slice(start, start + WORDS_PER_PIECE).join(''));
+  }
+  return grouped;
 }
 
 /**
