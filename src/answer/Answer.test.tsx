@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { maxUrlLength } from '../utils';
 
@@ -367,5 +368,41 @@ describe('answer screen: leaving', () => {
     expect(answerShown()).toHaveTextContent('half an answer');
     expect(screen.getByTestId('answer-dive-deeper')).toBeEnabled();
     expect(screen.queryByTestId('answer-activity')).toBeNull();
+  });
+});
+
+describe('answer screen: for a screen reader', () => {
+  it('announces the answer in whole sentences as it streams and the rest at its end', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    const stream = harness.events.last();
+    const heard = () => announce.mock.calls.map(([text]) => text);
+
+    await harness.step(() => stream.message({ response: '## Clitics\nA **clitic** leans ' }));
+    expect(heard()).toEqual(['Clitics']);
+    await harness.step(() => stream.message({ response: 'on a word. It is ' }));
+    expect(heard()).toEqual(['Clitics', 'A clitic leans on a word.']);
+    await harness.step(() => stream.message({ response: 'short', end: true }));
+    expect(heard()).toEqual(['Clitics', 'A clitic leans on a word.', 'It is short']);
+    announce.mockRestore();
+  });
+
+  it.each([
+    ['header-back', 'Back'],
+    ['header-menu', 'Open the menu'],
+    ['answer-male', 'Male voice, chosen'],
+    ['answer-female', 'Female voice'],
+    ['answer-mute', 'Sound off'],
+  ])('%s is a button named "%s"', async (testID, label) => {
+    await openWithAnswer();
+    const control = screen.getByTestId(testID);
+    expect(control.props.accessibilityRole).toBe('button');
+    expect(screen.getByRole('button', { name: label })).toBe(control);
+  });
+
+  it('shows the question and the answer headings as headings', async () => {
+    await openWithAnswer('# Forms\nText.', 'What is a clitic?');
+    for (const name of ['Syntavo', 'What is a clitic?', 'Forms']) expect(screen.getByRole('header', { name })).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { Chat } from '../chat/Chat';
 import { Icon } from '../controls';
 import { Correction } from '../correction/Correction';
 import { colors, fonts, ICONS } from '../edition';
+import { withCatalogue } from '../topics/CatalogueContext';
 import { ExampleQuestions } from '../topics/ExampleQuestions';
 import { Topics } from '../topics/Topics';
 
@@ -13,12 +14,15 @@ import type { LearnStackParamList, TabParamList } from './navigationTypes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const LearnStack = createNativeStackNavigator<LearnStackParamList>();
+// In a browser the catalogue arrives after the first screen: these wait for it.
+const TopicsScreen = withCatalogue(Topics);
+const ExampleQuestionsScreen = withCatalogue(ExampleQuestions);
 
 export function LearnStackNavigator() {
   return (
     <LearnStack.Navigator initialRouteName="Topics" screenOptions={{ headerShown: false }}>
-      <LearnStack.Screen name="Topics" component={Topics} />
-      <LearnStack.Screen name="ExampleQuestions" component={ExampleQuestions} />
+      <LearnStack.Screen name="Topics" component={TopicsScreen} />
+      <LearnStack.Screen name="ExampleQuestions" component={ExampleQuestionsScreen} />
       <LearnStack.Screen name="Answer" component={Answer} />
     </LearnStack.Navigator>
   );
@@ -33,7 +37,8 @@ export function TabNavigator() {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveBackgroundColor: colors.tan,
-        tabBarActiveTintColor: colors.blueGray,
+        // Dark on the tan of the chosen tab, where the grey would be too faint to read.
+        tabBarActiveTintColor: colors.reddishGray,
         tabBarInactiveTintColor: colors.blueGray,
         tabBarStyle: { backgroundColor: colors.background },
         tabBarAllowFontScaling: true,

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { ChatMessage, RootState } from '../store';
 import { renderWithProviders } from '../test-utils/render';
@@ -198,5 +198,40 @@ describe('chat: failures, clearing and tabs', () => {
     expect(screen.getByText('Privacy and Security:')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('chat-guide-close'));
     expect(screen.queryByText('AI Assistant Feature Guide')).toBeNull();
+  });
+});
+
+describe('chat: for a screen reader', () => {
+  it('announces a new reply in whole sentences, and not the stored conversation', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    const heard = () => announce.mock.calls.map(([text]) => text);
+    const harness = await renderChat([assistant('An old reply.'), user('Old question')]);
+    expect(heard()).toEqual([]);
+
+    await type('How do articles work?');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    const stream = harness.fakes.events.last();
+    await harness.step(() => stream.message({ response: '## Articles\nThey ' }));
+    expect(heard()).toEqual(['Articles']);
+    await harness.step(() => stream.message({ response: 'follow **the** noun. Mostly' }));
+    expect(heard()).toEqual(['Articles', 'They follow the noun.']);
+    await harness.step(() => stream.message({ response: '', end: true }));
+    expect(heard()).toEqual(['Articles', 'They follow the noun.', 'Mostly']);
+    announce.mockRestore();
+  });
+
+  it.each([
+    ['chat-info', 'How the assistant works'],
+    ['chat-clear', 'Clear the chat'],
+    ['chat-mic', 'Speak a message'],
+    ['chat-send', 'Send'],
+    ['chat-message-0-copy', 'Copy reply'],
+    ['header-menu', 'Open the menu'],
+  ])('%s is a button named "%s"', async (testID, label) => {
+    await renderChat([assistant('A reply.'), user('A question')]);
+    const control = screen.getByTestId(testID);
+    expect(control.props.accessibilityRole).toBe('button');
+    expect(screen.getByRole('button', { name: label })).toBe(control);
   });
 });

@@ -2,10 +2,10 @@
 // break. A mark at the very end of the text waits for the next piece: "3." may go on as "3.5".
 const SENTENCE_END = /[.!?…]+["'”’»)\]]*(?=\s)|\n/;
 
-/** The text as a listener should hear it: no heading or emphasis marks, single spaces. */
+/** The text as a listener should hear it: no heading, list or emphasis marks, single spaces. */
 export function speakable(text: string): string {
   return text
-    .replace(/^\s*#+\s*/gm, '')
+    .replace(/^\s*(#+|[-•]\s)\s*/gm, '')
     .replace(/[*#`]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
