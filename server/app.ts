@@ -20,6 +20,8 @@ export type BuildOptions = {
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   // Keys, the database and reset mail live here.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // A folder made earlier, by hand or by an older version, may be open to others.
+  if ((fs.statSync(settings.dataDir).mode & 0o077) !== 0) fs.chmodSync(settings.dataDir, 0o700);
   const logging = logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } };
   const app = Fastify({ logger: logging, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
