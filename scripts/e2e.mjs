@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { threadPoolSize } from './threadPool.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild = process.argv.includes('--no-build');
 const extraArgs = process.argv.slice(2).filter((arg) => arg !== '--no-build');
@@ -64,6 +66,9 @@ const serverEnv = {
   // Every test is a new visitor from the same address; the sign-in limits would otherwise bite.
   AUTH_RATE_LIMIT_MAX: '10000',
   AUTH_RATE_LIMIT_SENSITIVE_MAX: '10000',
+  DOCUMENT_RATE_LIMIT_MAX: '10000',
+  AI_RATE_LIMIT_MAX: '10000',
+  UV_THREADPOOL_SIZE: threadPoolSize(),
   // End-to-end runs must not reach a real model even if one is configured in the shell.
   AI_MODEL_BASE_URL: '',
   AI_MODEL_NAME: '',

@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { threadPoolSize } from './threadPool.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -15,7 +17,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist') },
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist'), UV_THREADPOOL_SIZE: threadPoolSize() },
 });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);

@@ -1,17 +1,46 @@
+import type { FastifyServerOptions } from 'fastify';
+
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+
+/** Readable lines for a person at a terminal; JSON for files, pipes and production. */
+function loggerFor(settings: Settings): FastifyServerOptions['logger'] {
+  const pretty =
+    settings.logFormat === 'pretty' ||
+    (settings.logFormat === 'auto' && process.stdout.isTTY === true && process.env.NODE_ENV !== 'production');
+  if (!pretty) return { level: settings.logLevel };
+  return {
+    level: settings.logLevel,
+    transport: {
+      target: 'pino-pretty',
+      options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
+    },
+  };
+}
+
+/** What a newcomer needs first: where to open the app, and who answers its questions. */
+function greeting(settings: Settings): string[] {
+  const where = settings.webDir
+    ? `Syntavo is ready: open ${settings.publicUrl} in a browser.`
+    : `Syntavo local services at ${settings.publicUrl} (no web build served here; the app runs from the Expo dev server).`;
+  const { model } = settings.ai;
+  const answerer = model
+    ? `AI answers come from the language model "${model.name}" at ${model.baseUrl}.`
+    : 'AI answers come from the offline tutor (no language model configured: set AI_MODEL_BASE_URL, AI_MODEL_NAME and AI_MODEL_API_KEY).';
+  return [where, answerer];
+}
 
 async function main() {
   const settings = loadSettings();
-  const app = await buildApp({ settings, logger: { level: settings.logLevel } });
+  const app = await buildApp({ settings, logger: loggerFor(settings) });
   const close = async () => {
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
-  await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Syntavo local services at ${settings.publicUrl}`);
+  await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `listening on ${address}` });
+  for (const line of greeting(settings)) app.log.info(line);
 }
 
 main().catch((error: unknown) => {

@@ -20,3 +20,9 @@ test('the rate limits of documents and the AI service have settings', () => {
   assert.deepEqual(loadSettings({ DOCUMENT_RATE_LIMIT_MAX: '5', AI_RATE_LIMIT_MAX: '7' }).limits, { documentMerges: 5, aiRequests: 7 });
   for (const key of ['DOCUMENT_RATE_LIMIT_MAX', 'AI_RATE_LIMIT_MAX']) assert.throws(() => loadSettings({ [key]: '0' }), new RegExp(key));
 });
+
+test('the log format is chosen by a setting', () => {
+  assert.equal(loadSettings({}).logFormat, 'auto');
+  assert.equal(loadSettings({ LOG_FORMAT: 'json' }).logFormat, 'json');
+  assert.throws(() => loadSettings({ LOG_FORMAT: 'colour' }), /LOG_FORMAT/);
+});

@@ -15,6 +15,8 @@ export type Settings = {
   /** Public address of this server, used in links it hands out (audio, reset mail). */
   publicUrl: string;
   logLevel: string;
+  /** "pretty": readable lines; "json": one JSON object a line; "auto": pretty on a terminal outside production. */
+  logFormat: 'auto' | 'pretty' | 'json';
   /** The AI service: model endpoint, streaming pace, speech program. */
   ai: AiSettings;
   /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
@@ -42,6 +44,14 @@ function parseList(raw: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+function parseLogFormat(raw: string | undefined): Settings['logFormat'] {
+  const format = raw?.trim() || 'auto';
+  if (format !== 'auto' && format !== 'pretty' && format !== 'json') {
+    throw new Error(`LOG_FORMAT must be "auto", "pretty" or "json", got "${raw}"`);
+  }
+  return format;
+}
+
 /** The Expo dev server's pages, trusted only while the server itself runs on this machine. */
 const DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -66,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: parseList(env.CORS_ORIGINS, isLocalAddress(publicUrl) ? [...DEV_ORIGINS, publicUrl] : [publicUrl]),
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: parseLogFormat(env.LOG_FORMAT),
     ai: loadAiSettings(env),
     identity: loadIdentitySettings(env),
     limits: {
