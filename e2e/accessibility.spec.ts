@@ -36,7 +36,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function expectAccessible(page: Page, name: string) {
   // The screens of the stack slide in: check the one that has settled.
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
-  // A dialog fading in is half transparent: its colours count once it stands.
+  // The resting colours count: a control under the pointer is dimmed while hovered, and a
+  // dialog fading in is half transparent.
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `a11y-${name}.png`) });
   expect.soft(await seriousViolations(page), name).toEqual([]);
@@ -87,10 +89,13 @@ test('the chat with its guide open, and Correct, have no serious violation', asy
   await expectAccessible(page, 'correct');
 });
 
-test('Login, Register, Verbanova and the reset-mail panel have no serious violation', async ({ page }) => {
+test('the menu, Login, Register, Verbanova and the reset-mail panel have no serious violation', async ({ page }) => {
   await openApp(page);
   await getStarted(page);
-  await openLogin(page);
+  await openDrawer(page);
+  await expectAccessible(page, 'menu');
+  await page.getByTestId('drawer-login').click();
+  await expect(page.getByTestId('screen-Login')).toBeVisible();
   await expectAccessible(page, 'login');
   await page.getByTestId('login-forgot').click();
   await expect(page.getByTestId('reset-panel')).toBeVisible();

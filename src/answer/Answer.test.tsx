@@ -374,6 +374,8 @@ describe('answer screen: leaving', () => {
 describe('answer screen: for a screen reader', () => {
   it('announces the answer in whole sentences as it streams and the rest at its end', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    // The test setup may have mocked it already, with the calls of earlier tests.
+    announce.mockClear();
     const harness = await renderAnswerScreen();
     await harness.open();
     const stream = harness.events.last();

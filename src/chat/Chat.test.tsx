@@ -204,6 +204,8 @@ describe('chat: failures, clearing and tabs', () => {
 describe('chat: for a screen reader', () => {
   it('announces a new reply in whole sentences, and not the stored conversation', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    // The test setup may have mocked it already, with the calls of earlier tests.
+    announce.mockClear();
     const heard = () => announce.mock.calls.map(([text]) => text);
     const harness = await renderChat([assistant('An old reply.'), user('Old question')]);
     expect(heard()).toEqual([]);

@@ -81,8 +81,9 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, marginHorizontal: 8 },
   info: {
-    width: moderateScale(INFO_SIZE),
-    height: moderateScale(INFO_SIZE),
+    // At least: the circle grows with a larger system text size instead of clipping its "i".
+    minWidth: moderateScale(INFO_SIZE),
+    minHeight: moderateScale(INFO_SIZE),
     borderRadius: moderateScale(INFO_SIZE) / 2,
     borderWidth: 1.5,
     borderColor: colors.brown,

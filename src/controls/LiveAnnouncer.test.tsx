@@ -21,6 +21,7 @@ describe('live announcer on a phone', () => {
   let announce: jest.SpyInstance;
   beforeEach(() => {
     announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => undefined);
+    announce.mockClear();
   });
   afterEach(() => announce.mockRestore());
 
@@ -55,6 +56,7 @@ describe('live announcer in a browser', () => {
 
   it('is a polite live region from the start and receives each sentence once, keeping the latest', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    announce.mockClear();
     const reply = await stream(['Një. ', 'Dy. Tr', 'e. Katër', '. Pes']);
     expect(region().props['aria-live']).toBe('polite');
     expect(region()).toHaveTextContent('Dy.Tre.Katër.', { exact: true });

@@ -12,7 +12,9 @@ export function WelcomeCard({ icon, heading, description }: Props) {
     <View style={styles.card}>
       <Icon name={icon} size={moderateScale(40)} />
       <View style={styles.body}>
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
         <Text style={styles.description}>{description}</Text>
       </View>
     </View>
