@@ -12,7 +12,7 @@ export function DownArrow({ atEnd, onPress, testID }: Props) {
     <View style={styles.row}>
       <Icon
         testID={testID}
-        accessibilityLabel={atEnd ? 'Scroll up' : 'Scroll down'}
+        accessibilityLabel={atEnd ? 'up' : 'down'}
         name={ICONS.DOWN_ARROW}
         size={verticalScale(36)}
         onPress={onPress}
