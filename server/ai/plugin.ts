@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { createRateWindow } from '../rateWindow';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AnswerError, type Answerer } from './answerer';
@@ -17,7 +18,7 @@ import {
   readPrimers,
 } from './catalogue';
 import { createModelAnswerer } from './model';
-import { isRejection, parseRequest, type ServiceRequest, type Voice } from './requests';
+import { isRejection, MAX_PROMPT_LENGTH, parseRequest, type ServiceRequest, type Voice } from './requests';
 import { AUDIO_FILE, createSpeech } from './speech';
 import { createTutor } from './tutor';
 
@@ -37,9 +38,40 @@ export const AUDIO_PATH = `${SERVICE_PATH}audio/`;
 
 /** How many finished answers are kept for a second request of the same screen (the other voice). */
 const RECENT_ANSWERS = 500;
+/** And how much of their text: long answers must not fill the memory before the count does. */
+export const RECENT_ANSWER_BYTES = 16 * 1024 * 1024;
 
-/** Room above the longest prompt for JSON escapes, so that long prompts get the clear 413. */
-const BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * The longest prompt at three bytes a character, with room for the JSON around it, so that a
+ * prompt just over the limit still gets the clear 413 that names it.
+ */
+const BODY_LIMIT = MAX_PROMPT_LENGTH * 3 + 64 * 1024;
+
+/** Answers kept by key, the oldest dropped first once either the count or the bytes run over. */
+export function recentAnswers(maxCount: number, maxBytes: number) {
+  const answers = new Map<string, string>();
+  let bytes = 0;
+  const size = (text: string) => text.length * 2;
+  const drop = (key: string) => {
+    const text = answers.get(key);
+    if (text === undefined) return;
+    answers.delete(key);
+    bytes -= size(text);
+  };
+  return {
+    get: (key: string) => answers.get(key),
+    remember(key: string, text: string) {
+      drop(key);
+      if (size(text) > maxBytes) return;
+      answers.set(key, text);
+      bytes += size(text);
+      while (answers.size > maxCount || bytes > maxBytes) drop(answers.keys().next().value!);
+    },
+    get bytes() {
+      return bytes;
+    },
+  };
+}
 
 type AnswerEvent = { response?: string; end?: boolean; audio?: string };
 
@@ -133,17 +165,12 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
 
   // The app asks again, with the same session and prompt, for the audio of the other voice: that
   // audio must speak the text on screen, which a model would not write the same way twice.
-  const recentAnswers = new Map<string, string>();
-  const remember = (key: string, text: string) => {
-    recentAnswers.delete(key);
-    recentAnswers.set(key, text);
-    if (recentAnswers.size > RECENT_ANSWERS) recentAnswers.delete(recentAnswers.keys().next().value!);
-  };
+  const recent = recentAnswers(RECENT_ANSWERS, RECENT_ANSWER_BYTES);
 
   async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
     yield sse.open;
     const key = request.session ? recentAnswerKey(request) : '';
-    const known = key ? recentAnswers.get(key) : undefined;
+    const known = key ? recent.get(key) : undefined;
     let text = '';
     try {
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
@@ -151,11 +178,13 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
         text += piece;
         yield sse.message({ response: piece });
       }
-      if (key && known === undefined) remember(key, text);
-      const last: AnswerEvent = { response: '', end: true };
+      if (key && known === undefined) recent.remember(key, text);
+      let last: AnswerEvent = { response: '', end: true };
       if (request.audio) {
         const audio = await speak(text, request.voice, signal, log);
-        if (audio) last.audio = audio;
+        // Asked for audio but none could be made: the last message goes without its end flag, so
+        // that the app reads the stream's own end, which also stops its wait for the audio.
+        last = audio ? { ...last, audio } : { response: '' };
       }
       yield sse.message(last);
       yield sse.end;
@@ -201,12 +230,9 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     if (reply.raw.destroyed) controller.abort();
     const { signal } = controller;
 
+    // The token was checked before the body was read.
     const parsed = parseRequest(request.query, request.body);
     if (isRejection(parsed)) return failure(reply, parsed.status, parsed.message);
-    if (!parsed.token) return failure(reply, 401, 'An ID token is required: sign in again.');
-    if (!(await verifyIdToken(parsed.token))) {
-      return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
-    }
 
     if (parsed.op === 'answer' || parsed.op === 'chat') {
       return sendEvents(reply, answerEvents(parsed, signal, request.log), signal);
@@ -235,6 +261,24 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
       throw error;
     }
   }
+
+  // The token first, before a byte of the body is read or parsed; then each account's budget.
+  const perAccount = createRateWindow({ windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.aiRequests });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return; // the audio files: their names are the secret
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    // The app sends the ID token under `fuid` for the follow-up request only.
+    const token = query[query._a === 'getUpQuestions' ? 'fuid' : 'token'];
+    if (typeof token !== 'string' || token === '') return failure(reply, 401, 'An ID token is required: sign in again.');
+    const caller = await verifyIdToken(token);
+    // A client gone during the check gets its answer ended here, before its body is waited for.
+    if (request.raw.destroyed || reply.raw.destroyed) return reply.status(499).send();
+    if (!caller) return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
+    if (!perAccount.take(caller.uid)) {
+      void reply.header('retry-after', String(perAccount.retryAfterSeconds(caller.uid)));
+      return failure(reply, 429, 'Too many requests: wait a minute, then ask again.');
+    }
+  });
 
   for (const url of [SERVICE_PATH, SERVICE_PATH.slice(0, -1)]) {
     app.post(url, { bodyLimit: BODY_LIMIT }, handle);

@@ -137,8 +137,8 @@ describe('offline tutor over HTTP', () => {
   test('malformed requests get 400 or 413 with a message, and the service goes on', async () => {
     const answer = queries.answer({ audio: false, gender: 'male' });
     const cases: Array<{ status: number; query: string; body?: string; type?: string; message: RegExp }> = [
-      { status: 400, query: '?_a=deleteEverything&token=x', body: '{"prompt":"x"}', message: /Unknown action/ },
-      { status: 400, query: '?token=x', body: '{"prompt":"x"}', message: /"_a"/ },
+      { status: 400, query: `?_a=deleteEverything&token=${GOOD_TOKEN}`, body: '{"prompt":"x"}', message: /Unknown action/ },
+      { status: 400, query: `?token=${GOOD_TOKEN}`, body: '{"prompt":"x"}', message: /"_a"/ },
       { status: 400, query: answer, body: '', message: /JSON object/ },
       { status: 400, query: answer, body: '{"prompt": "unterminated', message: /JSON/ },
       { status: 400, query: answer, body: 'prompt=hello', type: 'application/x-www-form-urlencoded', message: /not valid JSON/ },
@@ -181,12 +181,17 @@ describe('offline tutor over HTTP', () => {
     }
   });
 
-  test('audio is absent when espeak-ng cannot be run, and the stream still ends', async () => {
-    const messages = messagesOf(
-      await allEvents(await post(service, queries.answer({ audio: true, gender: 'female' }), { prompt: ablative.questions[0] })),
-    );
-    assert.equal(messages.at(-1)!.audio, undefined);
-    assert.equal(messages.at(-1)!.end, true);
+  test('audio is absent when espeak-ng cannot be run, and the stream ends on its end event alone', async () => {
+    // The app closes the stream on a message flagged `end` and would then wait for the audio for
+    // good; the end event stops that wait.
+    const all = await allEvents(await post(service, queries.answer({ audio: true, gender: 'female' }), { prompt: ablative.questions[0] }));
+    const messages = all.filter((event) => event.event === 'message').map((event) => JSON.parse(event.data) as { audio?: string; end?: boolean });
+    assert.ok(messages.length > 1);
+    assert.ok(messages.every((message) => message.audio === undefined && message.end === undefined));
+    assert.equal(all.at(-1)!.event, 'end');
+    // A muted answer asks for no audio and ends as always.
+    const muted = messagesOf(await allEvents(await post(service, queries.answer({ audio: false, gender: 'female' }), { prompt: ablative.questions[0] })));
+    assert.equal(muted.at(-1)!.end, true);
   });
 });
 

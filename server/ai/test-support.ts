@@ -66,7 +66,7 @@ export async function startService(
   extra: Partial<Parameters<typeof aiService>[1]> = {},
 ): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-ai-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL, AI_STREAM_PACE_MS: '1', ...env });
+  const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL, AI_STREAM_PACE_MS: '1', AI_RATE_LIMIT_MAX: '10000', ...env });
   // Ends the connections an aborted fetch leaves behind, which would otherwise hold close() up.
   const app = Fastify({ forceCloseConnections: true });
   // No primers unless a test gives them: the fixture shares titles with the real catalogue.
@@ -160,7 +160,10 @@ export function messagesOf(all: StreamEvent[]): AnswerEvent[] {
     throw new Error(`unexpected event sequence: ${names.join(',')}`);
   }
   const messages = all.slice(0, -1).map((event) => JSON.parse(event.data) as AnswerEvent);
-  if (messages.findIndex((message) => message.end) !== messages.length - 1) {
+  const flagged = messages.findIndex((message) => message.end);
+  // Unflagged only where audio was asked for and none could be made: then the last message is empty.
+  const endsWithoutAudio = flagged === -1 && JSON.stringify(messages.at(-1)) === '{"response":""}';
+  if (flagged !== messages.length - 1 && !endsWithoutAudio) {
     throw new Error('the message with end:true must be the last one');
   }
   return messages;
