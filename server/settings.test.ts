@@ -15,10 +15,14 @@ test('the development origins are trusted only while the public address is on th
   assert.throws(() => loadSettings({ PUBLIC_URL: 'not an address' }), /PUBLIC_URL/);
 });
 
-test('the rate limits of documents and the AI service have settings', () => {
-  assert.deepEqual(loadSettings({}).limits, { documentMerges: 60, aiRequests: 60 });
-  assert.deepEqual(loadSettings({ DOCUMENT_RATE_LIMIT_MAX: '5', AI_RATE_LIMIT_MAX: '7' }).limits, { documentMerges: 5, aiRequests: 7 });
-  for (const key of ['DOCUMENT_RATE_LIMIT_MAX', 'AI_RATE_LIMIT_MAX']) assert.throws(() => loadSettings({ [key]: '0' }), new RegExp(key));
+test('the limits of documents, the AI service and the audio folder have settings', () => {
+  assert.deepEqual(loadSettings({}).limits, { documentMerges: 60, aiRequests: 60, audioBytes: 500 * 1024 * 1024 });
+  assert.deepEqual(loadSettings({ DOCUMENT_RATE_LIMIT_MAX: '5', AI_RATE_LIMIT_MAX: '7', AUDIO_FOLDER_MAX_MB: '2' }).limits, {
+    documentMerges: 5,
+    aiRequests: 7,
+    audioBytes: 2 * 1024 * 1024,
+  });
+  for (const key of ['DOCUMENT_RATE_LIMIT_MAX', 'AI_RATE_LIMIT_MAX', 'AUDIO_FOLDER_MAX_MB']) assert.throws(() => loadSettings({ [key]: '0' }), new RegExp(key));
 });
 
 test('the log format is chosen by a setting', () => {

@@ -22,7 +22,7 @@ export type Settings = {
   /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
   identity: IdentitySettings;
   /** Calls per account in each rate-limit window (the identity service's window length). */
-  limits: { documentMerges: number; aiRequests: number };
+  limits: { documentMerges: number; aiRequests: number; audioBytes: number };
 };
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: {
       documentMerges: parseInteger(env, 'DOCUMENT_RATE_LIMIT_MAX', 60, 1, 1_000_000),
       aiRequests: parseInteger(env, 'AI_RATE_LIMIT_MAX', 60, 1, 1_000_000),
+      audioBytes: parseInteger(env, 'AUDIO_FOLDER_MAX_MB', 500, 1, 1_000_000) * 1024 * 1024,
     },
   };
 }

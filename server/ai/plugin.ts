@@ -115,7 +115,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   const answerer = chooseAnswerer(options, app.log);
   const audioDir = path.join(settings.dataDir, 'audio');
   const { espeakProgram, lameProgram } = settings.ai;
-  const speech = await createSpeech({ program: espeakProgram, encoder: lameProgram, audioDir });
+  const speech = await createSpeech({ program: espeakProgram, encoder: lameProgram, audioDir, maxBytes: settings.limits.audioBytes });
   if (!speech) app.log.warn(`AI service: "${espeakProgram}" cannot be run, answers carry no audio`);
   else if (speech.format === 'wav') {
     app.log.warn(`AI service: "${lameProgram}" cannot be run, spoken answers are served as uncompressed WAV`);

@@ -29,7 +29,8 @@ export type AudioFormat = 'mp3' | 'wav';
  */
 export const MP3_KBITS = 32;
 
-const MAX_SPOKEN_CHARACTERS = 20_000;
+/** Answers run to some 3,000 to 6,000 characters; a longer text is spoken up to here. */
+export const MAX_SPOKEN_CHARACTERS = 8_000;
 const SYNTHESIS_TIMEOUT_MS = 60_000;
 const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
 /** Many answers at once must not start a program each: the rest wait their turn. */
@@ -80,6 +81,25 @@ const canRun = (program: string) =>
     () => false,
   );
 
+/** Removes the oldest files until the folder holds at most `maxBytes`; the newest file stays. */
+function keepWithinBudget(audioDir: string, maxBytes: number, newest: string) {
+  const files = fs.readdirSync(audioDir).flatMap((name) => {
+    try {
+      const { size, mtimeMs } = fs.statSync(path.join(audioDir, name));
+      return [{ name, size, mtimeMs }];
+    } catch {
+      return []; // removed meanwhile
+    }
+  });
+  let total = files.reduce((sum, file) => sum + file.size, 0);
+  for (const file of files.sort((a, b) => a.mtimeMs - b.mtimeMs)) {
+    if (total <= maxBytes) return;
+    if (file.name === newest) continue;
+    fs.rmSync(path.join(audioDir, file.name), { force: true });
+    total -= file.size;
+  }
+}
+
 function pruneOldFiles(audioDir: string) {
   const cutoff = Date.now() - KEEP_AUDIO_MS;
   for (const name of fs.readdirSync(audioDir)) {
@@ -128,11 +148,19 @@ export function limiter(limit: number) {
  * Null when espeak-ng cannot be run: answers then carry no audio. Without lame the answers are
  * spoken as WAV files, six times larger.
  */
-export async function createSpeech(options: { program: string; encoder: string; audioDir: string }): Promise<Speech | null> {
-  const { program, encoder, audioDir } = options;
+export async function createSpeech(options: {
+  program: string;
+  encoder: string;
+  audioDir: string;
+  /** The most the audio folder may hold; the oldest files go first. */
+  maxBytes?: number;
+}): Promise<Speech | null> {
+  const { program, encoder, audioDir, maxBytes = Infinity } = options;
   if (!(await canRun(program))) return null;
   const format: AudioFormat = (await canRun(encoder)) ? 'mp3' : 'wav';
-  fs.mkdirSync(audioDir, { recursive: true });
+  // Served only through the audio route: nobody else on the machine reads them.
+  fs.mkdirSync(audioDir, { recursive: true, mode: 0o700 });
+  if ((fs.statSync(audioDir).mode & 0o077) !== 0) fs.chmodSync(audioDir, 0o700);
   pruneOldFiles(audioDir);
   const pruning = setInterval(() => pruneOldFiles(audioDir), 60 * 60 * 1000);
   pruning.unref();
@@ -168,7 +196,9 @@ export async function createSpeech(options: { program: string; encoder: string; 
         await inTurn(signal, () =>
           speak(text, voice, partial, AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)])),
         );
+        fs.chmodSync(partial, 0o600);
         fs.renameSync(partial, path.join(audioDir, name));
+        keepWithinBudget(audioDir, maxBytes, name);
         return name;
       } finally {
         fs.rmSync(partial, { force: true });
