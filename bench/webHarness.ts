@@ -15,22 +15,31 @@ import { loadSettings } from '../server/settings';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
 
+function exportWeb(cwd: string, output: string) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`the web export in ${path.relative(root, cwd) || '.'} failed`);
+}
+
 /** Exports the app and the blank baseline for the web, side by side in one temporary folder. */
 export function exportBuilds(): { app: string; baseline: string; cleanup: () => void } {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-web-bench-'));
   const app = path.join(folder, 'app');
   const baseline = path.join(folder, 'baseline');
-  const exportWeb = (cwd: string, output: string) => {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
-      cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (result.status !== 0) throw new Error(`the web export in ${path.relative(root, cwd) || '.'} failed`);
-  };
   exportWeb(root, app);
   exportWeb(path.join(root, 'bench/baseline'), baseline);
   return { app, baseline, cleanup: () => fs.rmSync(folder, { recursive: true, force: true }) };
+}
+
+/** Exports the app alone for the web into a temporary folder. */
+export function exportApp(): { app: string; cleanup: () => void } {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-web-bench-'));
+  const app = path.join(folder, 'app');
+  exportWeb(root, app);
+  return { app, cleanup: () => fs.rmSync(folder, { recursive: true, force: true }) };
 }
 
 function freePort(): Promise<number> {

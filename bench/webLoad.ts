@@ -23,7 +23,8 @@ const CONDITIONS: Condition[] = [
   { name: '10 Mbit/s, 20 ms link', cpu: 1, link: { latency: 20, bitsPerSecond: 10_000_000 } },
 ];
 
-type Load = { drawnMs: number; bytes: number; requests: number };
+/** Bytes and requests until the text is drawn (`first*`), and until the network is quiet after it. */
+type Load = { drawnMs: number; bytes: number; requests: number; firstBytes: number; firstRequests: number };
 
 /** Resolves `window.__drawnAt` with the first frame after the text is in the page (a string: the
  * runner's transform would otherwise add helpers the page does not have). */
@@ -64,16 +65,17 @@ async function loadOnce(browser: Browser, url: string, condition: Condition): Pr
   await page.addInitScript(watchForText(TEXT));
   await page.goto(url);
   const drawnMs = (await page.evaluate('window.__drawnAt')) as number;
+  const [firstBytes, firstRequests] = [bytes, requests];
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { drawnMs, bytes, requests };
+  return { drawnMs, bytes, requests, firstBytes, firstRequests };
 }
 
 function gzipSize(file: string) {
   return zlib.gzipSync(fs.readFileSync(file)).length;
 }
 
-/** Gzip bytes of every script the export ships, and of the catalogue when it ships as its own file. */
+/** Gzip bytes of every script the export ships, and of the catalogue when it ships as its own file (a chunk). */
 function shippedSizes(webDir: string) {
   const files = (dir: string): string[] =>
     fs.existsSync(dir)
@@ -81,7 +83,7 @@ function shippedSizes(webDir: string) {
       : [];
   const all = files(webDir);
   const js = all.filter((file) => file.endsWith('.js'));
-  const catalogue = all.filter((file) => /catalogue.*\.json$/.test(path.basename(file)));
+  const catalogue = all.filter((file) => /^catalogue\b.*\.(js|json)$/.test(path.basename(file)));
   const sum = (list: string[]) => list.reduce((total, file) => total + gzipSize(file), 0);
   return { jsGzip: sum(js), jsRaw: js.reduce((total, file) => total + fs.statSync(file).size, 0), catalogueGzip: sum(catalogue) };
 }
@@ -96,7 +98,7 @@ export async function benchWebLoad(builds: { app: string; baseline: string }, br
   console.log(`JS raw ${(app.jsRaw / 1024).toFixed(0)} KB vs ${(baseline.jsRaw / 1024).toFixed(0)} KB; catalogue gzip ${(catalogueGzip / 1024).toFixed(0)} KB`);
   const one = (value: number) => figures([value]);
   printRatio('JS gzip', one(app.jsGzip), one(baseline.jsGzip), 'B');
-  printRatio('JS gzip less the catalogue', one(app.jsGzip - (app.catalogueGzip ? 0 : catalogueGzip)), one(baseline.jsGzip), 'B', 1.3);
+  printRatio('JS gzip less the catalogue', one(app.jsGzip - (app.catalogueGzip || catalogueGzip)), one(baseline.jsGzip), 'B', 1.3);
 
   const appServer = await serve(builds.app);
   const baselineServer = await serve(builds.baseline);
@@ -110,8 +112,12 @@ export async function benchWebLoad(builds: { app: string; baseline: string }, br
         theirs.push(await loadOnce(browser, baselineServer.url, condition));
       }
       if (condition.cpu === 1 && !condition.link) {
-        printRatio('first-load transfer', figures(ours.map((load) => load.bytes)), figures(theirs.map((load) => load.bytes)), 'B', 1.5);
-        printRatio('first-load requests', figures(ours.map((load) => load.requests)), figures(theirs.map((load) => load.requests)), '');
+        const of = (loads: Load[], key: keyof Load) => figures(loads.map((load) => load[key]));
+        printRatio('transfer until drawn', of(ours, 'firstBytes'), of(theirs, 'firstBytes'), 'B', 1.5);
+        printRatio('requests until drawn', of(ours, 'firstRequests'), of(theirs, 'firstRequests'), '');
+        // Everything until the network is quiet: the icons and the catalogue fetched after the first screen too.
+        printRatio('first-load transfer, all', of(ours, 'bytes'), of(theirs, 'bytes'), 'B', 1.5);
+        printRatio('first-load requests, all', of(ours, 'requests'), of(theirs, 'requests'), '');
       }
       const target = condition.link ? undefined : 1.25;
       printRatio(`cold start, ${condition.name}`, figures(ours.map((load) => load.drawnMs)), figures(theirs.map((load) => load.drawnMs)), 'ms', target);

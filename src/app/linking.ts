@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { catalogue, findTopic } from '../topics/catalogue';
+import { findTopic, shippedCatalogue } from '../topics/catalogue';
 import type { Catalogue } from '../topics/catalogueTypes';
 
 import type { DrawerParamList } from './navigationTypes';
@@ -77,19 +77,20 @@ export function getPathFromState(state: Parameters<typeof pathFromState>[0], opt
 /**
  * The Learn stack an address opens: the topic's questions always lie under its answer, so going
  * back from a reloaded answer reaches them; an unknown topic opens the list of topics, and an
- * answer without its question opens the topic's questions.
+ * answer without its question opens the topic's questions. While the catalogue is still loading
+ * (a browser's first load) the id is taken as given: the topic's screen checks it once it is here.
  */
-function learnRoutes(leaf: Route, source: Catalogue): Route[] {
+function learnRoutes(leaf: Route, source: Catalogue | undefined): Route[] {
   const params = (leaf.params ?? {}) as Params;
   const topicId = typeof params.topicId === 'string' ? params.topicId : undefined;
-  if (leaf.name === 'Topics' || !topicId || !findTopic(topicId, source)) return [{ name: 'Topics' }];
+  if (leaf.name === 'Topics' || !topicId || (source && !findTopic(topicId, source))) return [{ name: 'Topics' }];
   const questions: Route = { name: 'ExampleQuestions', params: { topicId } };
   const title = typeof params.title === 'string' ? params.title.trim() : '';
   if (leaf.name !== 'Answer' || !title) return [{ name: 'Topics' }, questions];
   return [{ name: 'Topics' }, questions, { name: 'Answer', params: { topicId, title: params.title } }];
 }
 
-function withLearnStack(state: State, source: Catalogue): State {
+function withLearnStack(state: State, source: Catalogue | undefined): State {
   return {
     ...state,
     routes: state.routes.map((route) => {
@@ -104,7 +105,7 @@ function withLearnStack(state: State, source: Catalogue): State {
 }
 
 /** The state an address opens; an address of no screen opens none (the app starts on "Welcome"). */
-export function getStateFromPath(path: string, options = config, source: Catalogue = catalogue) {
+export function getStateFromPath(path: string, options = config, source: Catalogue | undefined = shippedCatalogue.current()) {
   const state = stateFromPath(path, options);
   return state && (withLearnStack(state as State, source) as typeof state);
 }

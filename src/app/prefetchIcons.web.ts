@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { afterFirstScreen } from '../utils/afterFirstScreen';
 import { logger } from '../utils/logger';
 
 function uriOf(image: ImageSourcePropType): string | undefined {
@@ -9,9 +10,7 @@ function uriOf(image: ImageSourcePropType): string | undefined {
   return undefined;
 }
 
-// The browser fetches an icon only when it is first drawn; fetching them all at start means
-// that the header, tab and arrow icons still show when the connection drops later.
-export function prefetchIcons(images: ImageSourcePropType[]): void {
+function fetchAll(images: ImageSourcePropType[]) {
   for (const image of images) {
     try {
       const uri = uriOf(image);
@@ -20,4 +19,11 @@ export function prefetchIcons(images: ImageSourcePropType[]): void {
       logger.debug('startup', 'icon prefetch failed', error);
     }
   }
+}
+
+// The browser fetches an icon only when it is first drawn; fetching them all once the first
+// screen is drawn means that the header, tab and arrow icons still show when the connection
+// drops later, without the icons competing with the first screen for the link.
+export function prefetchIcons(images: ImageSourcePropType[]): void {
+  afterFirstScreen(() => fetchAll(images));
 }

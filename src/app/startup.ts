@@ -1,6 +1,7 @@
 import { allIconImages } from '../edition/icons';
 import { firstScreenFaces, fontFaces } from '../edition/fonts';
 import { ports } from '../platform';
+import { preloadCatalogue } from '../topics/catalogue';
 import { logger } from '../utils/logger';
 
 import { prefetchIcons } from './prefetchIcons';
@@ -14,12 +15,13 @@ export async function runStartup(): Promise<void> {
   ports()
     .sound.setPlaybackCategory()
     .catch((error: unknown) => logger.warn('sound', 'the playback category could not be set', error));
-  // Not awaited: the first screen does not wait for images it may not need yet.
-  prefetchIcons(allIconImages());
   try {
     await ports().launchScreen.hide();
     await ports().fonts.load(fontFaces, firstScreenFaces);
   } catch (error) {
     logger.warn('startup', 'start-up step failed, continuing', error);
   }
+  // Not awaited, and on the web only once the first screen is drawn: it needs neither.
+  prefetchIcons(allIconImages());
+  preloadCatalogue();
 }
