@@ -29,27 +29,28 @@ function hideKeyboard(event: GestureResponderEvent) {
  * The page of the topic screens: header and search above the list, the arrow below. In portrait
  * the list fills the rest of the screen; in landscape the whole page scrolls around a short list.
  * A tap outside the controls hides the keyboard.
+ *
+ * Both orientations share one tree and differ only in styles: a turn of the screen must not
+ * remount the list (its scroll place) or the search bar (a recognition under way).
  */
 export function BrowseLayout({ name, testID, top, list, arrow, landscapeListHeight }: Props) {
   const landscape = !useIsPortrait();
-  const body = (
-    <Pressable style={landscape ? styles.grow : styles.fill} onPress={hideKeyboard} accessible={false}>
-      {top}
-      <View testID={`${name}-list-area`} style={landscape ? { height: verticalScale(landscapeListHeight) } : styles.fill}>
-        {list}
-      </View>
-      {arrow}
-    </Pressable>
-  );
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      {landscape ? (
-        <ScrollView testID={`${name}-page-scroll`} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-          {body}
-        </ScrollView>
-      ) : (
-        body
-      )}
+      <ScrollView
+        testID={`${name}-page-scroll`}
+        scrollEnabled={landscape}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={landscape ? styles.grow : styles.fill}
+      >
+        <Pressable style={landscape ? styles.grow : styles.fill} onPress={hideKeyboard} accessible={false}>
+          {top}
+          <View testID={`${name}-list-area`} style={landscape ? { height: verticalScale(landscapeListHeight) } : styles.fill}>
+            {list}
+          </View>
+          {arrow}
+        </Pressable>
+      </ScrollView>
     </SafeAreaView>
   );
 }

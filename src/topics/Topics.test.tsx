@@ -193,10 +193,47 @@ describe('Topics', () => {
     expect(area()).toEqual({ flex: 1 });
     await act(async () => fakes.resize({ width: 800, height: 400 }));
     expect(area()).toEqual({ height: verticalScale(120) });
-    expect(screen.getByTestId('topics-page-scroll')).toBeTruthy();
+    expect(screen.getByTestId('topics-page-scroll').props.scrollEnabled).toBe(true);
     await act(async () => fakes.resize({ width: 400, height: 800 }));
     expect(area()).toEqual({ flex: 1 });
-    expect(screen.queryByTestId('topics-page-scroll')).toBeNull();
+    // In portrait the page stands still and only the list scrolls.
+    expect(screen.getByTestId('topics-page-scroll').props.scrollEnabled).toBe(false);
+  });
+
+  describe('turning the screen', () => {
+    const turns: [string, { width: number; height: number }[]][] = [
+      ['to landscape', [{ width: 800, height: 400 }]],
+      ['to landscape and back', [{ width: 800, height: 400 }, { width: 400, height: 800 }]],
+    ];
+
+    it.each(turns)('%s keeps the same list, its scroll place and the arrow pointing up', async (_case, sizes) => {
+      const { fakes } = await renderTopics(catalogueOf(FIVE));
+      const list = screen.getByTestId('topics-list');
+      const tile = screen.getByTestId('topic-103');
+      await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 300 } } });
+      await fireEvent(list, 'endReached');
+      for (const size of sizes) await act(async () => fakes.resize(size));
+      expect(screen.getByTestId('topics-list')).toBe(list);
+      expect(screen.getByTestId('topic-103')).toBe(tile);
+      expect(screen.getByLabelText('up')).toBeTruthy();
+    });
+
+    it.each(turns)('%s leaves a running voice recognition listening', async (_case, sizes) => {
+      const speech = createFakeSpeech({ asksMicPermission: false });
+      const fakes = createFakePorts();
+      fakes.ports.speech = speech.port;
+      await renderTopics(catalogueOf(FIVE), installFakePorts(fakes));
+      await fireEvent.press(screen.getByTestId('search-mic'));
+      await act(async () => undefined);
+      const handlers = speech.handlers();
+      const ends = speech.state.endCount;
+      for (const size of sizes) await act(async () => fakes.resize(size));
+      expect(speech.state.endCount).toBe(ends);
+      expect(speech.handlers()).toBe(handlers);
+      expect(screen.getByTestId('voice-overlay')).toBeTruthy();
+      await act(async () => speech.final('delta'));
+      expect(shownTitles()).toEqual(['Delta']);
+    });
   });
 
   it('keeps the search text in its field when the screen turns', async () => {
