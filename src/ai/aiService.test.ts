@@ -203,6 +203,11 @@ describe('single requests', () => {
 
   it.each([
     ['an HTTP error status', (r: ReturnType<FakeHttp['last']>) => r.reply(503, 'busy'), { message: 'Request failed with status code 503', status: 503 }],
+    [
+      'a refusal in the service\'s own words',
+      (r: ReturnType<FakeHttp['last']>) => r.reply(429, { success: false, message: 'Too many requests: wait a minute, then ask again.' }),
+      { message: 'Too many requests: wait a minute, then ask again.', status: 429 },
+    ],
     ['an unreadable reply', (r: ReturnType<FakeHttp['last']>) => r.reply(200, '<html>'), { message: 'The reply could not be read.' }],
     ['a broken connection', (r: ReturnType<FakeHttp['last']>) => r.fail('Network request failed'), { message: 'Network request failed' }],
   ])('getData returns the failure object on %s instead of throwing', async (_name, answer, expected) => {

@@ -62,6 +62,16 @@ function untilCanceled<T>(sending: Promise<T>, cancel: CancelSource | undefined)
   });
 }
 
+/** The service's own words for a refusal (`{ "message": "..." }`), when it sent them. */
+function refusalMessage(text: string): string | undefined {
+  try {
+    const { message } = JSON.parse(text) as { message?: unknown };
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createHttpClient({ baseURL, transport }: { baseURL: string; transport: HttpPort }): HttpClient {
   const resolve = (address: string) => (/^[a-z][a-z0-9+.-]*:/i.test(address) ? address : baseURL + address);
 
@@ -82,7 +92,7 @@ export function createHttpClient({ baseURL, transport }: { baseURL: string; tran
         if (cancel?.signal.aborted) return new HttpFailure(cancel.reason ?? 'canceled', undefined, true);
         return new HttpFailure((error as Error | undefined)?.message || 'Network Error');
       }
-      if (status < 200 || status >= 300) return new HttpFailure(`Request failed with status code ${status}`, status);
+      if (status < 200 || status >= 300) return new HttpFailure(refusalMessage(text) ?? `Request failed with status code ${status}`, status);
       try {
         return JSON.parse(text) as Reply;
       } catch {
