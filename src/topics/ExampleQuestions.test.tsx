@@ -89,6 +89,56 @@ describe('ExampleQuestions', () => {
     expect(screen.getByTestId('screen-ExampleQuestions')).toBeTruthy();
   });
 
+  describe('network checks of the taps', () => {
+    // Each check of the network waits until the test settles it.
+    function deferredChecks(fakes = installFakePorts()) {
+      const pending: { resolve(connected: boolean): void; reject(error: Error): void }[] = [];
+      fakes.ports.network = {
+        fetch: () =>
+          new Promise((resolve, reject) =>
+            pending.push({ resolve: (isConnected) => resolve({ isConnected }), reject }),
+          ),
+      };
+      installFakePorts(fakes);
+      return { fakes, pending };
+    }
+    const FIRST = 'When does a noun take the definite ending -i?';
+    const SECOND = 'Provide a list of key concepts related to Definite and Indefinite Nouns.';
+
+    it('shows the network notice and stays when the check fails', async () => {
+      const { fakes, pending } = deferredChecks();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await renderQuestions(undefined, fakes);
+      await fireEvent.press(screen.getByTestId('question-2'));
+      await act(async () => pending[0].reject(new Error('network state unavailable')));
+      expect(fakes.shownNotices).toEqual([
+        expect.objectContaining({ kind: 'error', title: expect.stringMatching(/^A network error/) }),
+      ]);
+      expect(warn).toHaveBeenCalledWith('[ExampleQuestions] the network state could not be read', 'network state unavailable');
+      expect(screen.queryByTestId('route-Answer')).toBeNull();
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['the first check ends first', [0, 1]],
+      ['the second check ends first', [1, 0]],
+    ])('opens the second of two quick taps when %s', async (_case, order) => {
+      const { fakes, pending } = deferredChecks();
+      await renderQuestions(undefined, fakes);
+      await fireEvent.press(screen.getByTestId('question-1'));
+      await fireEvent.press(screen.getByTestId('question-4'));
+      // The answer screen reads its question once: it must never be opened with the first one.
+      const opened: unknown[] = [];
+      for (const index of order) {
+        await act(async () => pending[index].resolve(true));
+        const route = screen.queryByTestId('route-Answer');
+        if (route) opened.push(JSON.parse(route.props.children).title);
+      }
+      expect(opened).not.toContain(FIRST);
+      expect(opened.at(-1)).toBe(SECOND);
+    });
+  });
+
   describe('opened from an address, with only the topic id', () => {
     const shipped = catalogue.QuilloryMenu.option[1];
 

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { LearnRouteProps } from '../app/navigationTypes';
-import { Header, TopicHeader } from '../controls';
+import { Header, showError, TopicHeader } from '../controls';
+import { texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
+import { logger } from '../utils/logger';
 import { moderateScale, verticalScale } from '../utils/scale';
 
 import { findTopic, topicExamples } from './catalogue';
@@ -35,9 +37,20 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   const shown = searchOrAll(query, questions);
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);
 
+  // Only the latest tap opens its question: the answer screen reads its question once, so an
+  // earlier tap whose check ends later must not navigate over it.
+  const latestTap = useRef(0);
   const openQuestion = async (item: QuestionItem) => {
-    if (!(await checkNetworkConnection(true))) return;
-    navigation.navigate('Answer', { title: item.text, topicId });
+    const tap = ++latestTap.current;
+    let connected: boolean;
+    try {
+      connected = await checkNetworkConnection(true);
+    } catch (error) {
+      logger.warn('ExampleQuestions', 'the network state could not be read', error);
+      if (tap === latestTap.current) showError(texts.networkRequestFailed, { position: 'bottom', duration: 1 });
+      return;
+    }
+    if (connected && tap === latestTap.current) navigation.navigate('Answer', { title: item.text, topicId });
   };
 
   const list = (
