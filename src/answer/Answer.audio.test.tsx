@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Mutex } from '../utils/Mutex';
 
 import { renderAnswerScreen, type AnswerHarness } from './answerTesting';
+import { STREAM_QUIET_LIMIT_MS } from './useAnswerScreen';
 
 const M1 = 'https://ai.test/api/Syntavo/audio/m1.wav';
 const F1 = 'https://ai.test/api/Syntavo/audio/f1.wav';
@@ -257,14 +258,21 @@ describe('answer audio: edges', () => {
     expect(pending()).toBe(false);
   });
 
+  // Audio was asked for but none came: the reply's end, by its flag or its named event, ends the wait.
   it.each([
-    ['an end field only leaves it pending', (h: AnswerHarness) => h.events.last().message({ response: 'x', end: true }), true],
-    ['the named end event clears it', (h: AnswerHarness) => (h.events.last().message({ response: 'x' }), h.events.last().end()), false],
-  ])('a stream without audio: %s', async (_name, finish, stillPending) => {
+    ['an end field clears it', (h: AnswerHarness) => h.events.last().message({ response: 'x', end: true })],
+    ['the named end event clears it', (h: AnswerHarness) => (h.events.last().message({ response: 'x' }), h.events.last().end())],
+  ])('a stream without audio: %s', async (_name, finish) => {
     const harness = await open();
+    await harness.step(() => harness.events.last().message({ response: 'Answer. ' }));
+    expect(pending()).toBe(true);
     await harness.step(() => finish(harness));
-    expect(pending()).toBe(stillPending);
+    expect(pending()).toBe(false);
+    expect(screen.getByTestId('answer-dive-deeper')).not.toBeDisabled();
     expect(harness.sound.log).toEqual([]);
+    // No wait is left to go off later.
+    await harness.step(() => jest.runOnlyPendingTimers());
+    expect(harness.fakes.shownNotices).toEqual([]);
   });
 
   it('shares the Mutex with the next visit: leaving while it plays unlocks it, the next visit opens it', async () => {
@@ -343,5 +351,37 @@ describe('answer audio: edges', () => {
     const harness = await open();
     await act(harness);
     expect(harness.fakes.shownNotices).toEqual([{ kind: 'error', title, position: 'bottom', duration: 1 }]);
+  });
+});
+
+describe('answer audio: a reply that brings none', () => {
+  const GAVE_UP = 'Error in getAnswer API:: {"message":"The answer stopped arriving."}';
+
+  it('stops waiting when an audio-only request for the other voice ends without an address', async () => {
+    const harness = await firstAnswerPlaying();
+    await harness.step(() => harness.sound.latest().finishPlaying(true));
+    await fireEvent.press(screen.getByTestId('answer-female'));
+    await harness.settle();
+    await drain(harness);
+    expect(pending()).toBe(true);
+    await harness.step(() => harness.events.last().message({ response: 'text', end: true }));
+    expect(pending()).toBe(false);
+  });
+
+  it('gives up on a stream that goes quiet, closes it and says so; every event restarts the wait', async () => {
+    const harness = await open();
+    const stream = harness.events.last();
+    await harness.step(() => stream.message({ response: 'Answer. ' }));
+    await harness.step(() => jest.advanceTimersByTime(STREAM_QUIET_LIMIT_MS - 1));
+    await harness.step(() => stream.message({ response: 'More. ' }));
+    await harness.step(() => jest.advanceTimersByTime(STREAM_QUIET_LIMIT_MS - 1));
+    expect(pending()).toBe(true);
+    expect(stream.closed).toBe(false);
+
+    await harness.step(() => jest.advanceTimersByTime(1));
+    expect(pending()).toBe(false);
+    expect(stream.closed).toBe(true);
+    expect(screen.getByTestId('answer-text')).toHaveTextContent('Answer. More.');
+    expect(harness.fakes.shownNotices).toEqual([{ kind: 'error', title: GAVE_UP, position: 'bottom', duration: 1 }]);
   });
 });

@@ -21,6 +21,12 @@ export const followUpCount = 10;
 
 const NO_AUDIO: AudioUrls = { male: '', female: '' };
 
+/**
+ * An answer stream that sends nothing for this long is given up, so that the screen never waits
+ * for good. It lies above the service's own limit for making an answer's audio (60 s).
+ */
+export const STREAM_QUIET_LIMIT_MS = 90_000;
+
 /** The answer screen's state and reactions; the screen only lays them out. */
 export function useAnswerScreen(title: string) {
   const navigation = useNavigation();
@@ -50,6 +56,8 @@ export function useAnswerScreen(title: string) {
   const answerStream = useRef<StreamHandle | undefined>(undefined);
   // Every stream this screen opened and has not closed, so that leaving closes them all.
   const [openStreams] = useState(() => new Set<StreamHandle>());
+  // The quiet-stream timers of the open streams, cleared with them.
+  const [quietTimers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -113,19 +121,51 @@ export function useAnswerScreen(title: string) {
     // The screen left while the token was on its way: its streams are closed, open no more.
     if (!mounted.current || !navigation.isFocused()) return;
     const url = ai.host + answerQuery({ token, uid, sessionId, audio: !isMute, female: isFemale });
+    let stream: StreamHandle | undefined;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = () => {
+      if (quiet !== undefined) quietTimers.delete(quiet);
+      clearTimeout(quiet);
+      quiet = undefined;
+    };
+    const giveUp = () => {
+      stopWatching();
+      if (stream) {
+        stream.close();
+        openStreams.delete(stream);
+      }
+      setAudioPending(false);
+      setBusy(false);
+      showAiError(`Error in getAnswer API:: ${JSON.stringify({ message: 'The answer stopped arriving.' })}`);
+    };
+    const watch = () => {
+      stopWatching();
+      quiet = setTimeout(giveUp, STREAM_QUIET_LIMIT_MS);
+      quietTimers.add(quiet);
+    };
+    // Audio is awaited only until the reply ends: an end without an address brings none.
+    let audioCame = false;
+    const onEvent = (event: AnswerEvent, flag: boolean) => {
+      watch();
+      if (event.audio) audioCame = true;
+      renderText(event, flag, voice);
+      if (event.end === true) {
+        stopWatching();
+        if (!audioCame) setAudioPending(false);
+      }
+    };
+    // The stream's end and failures clear the busy flag: nothing more comes then.
+    const onBusy = (streaming: boolean) => {
+      if (!streaming) stopWatching();
+      setBusy(streaming);
+    };
+    watch();
     try {
-      const stream = await ai.getAnswer(
-        url,
-        body,
-        sessionId,
-        (event, flag) => renderText(event, flag, voice),
-        setAudioPending,
-        setBusy,
-        audioOnly,
-      );
+      stream = await ai.getAnswer(url, body, sessionId, onEvent, setAudioPending, onBusy, audioOnly);
       answerStream.current = stream;
       openStreams.add(stream);
     } catch (error) {
+      stopWatching();
       logger.warn('handleStream', 'the answer stream could not be opened', error);
       setAudioPending(false);
       setBusy(false);
@@ -135,6 +175,8 @@ export function useAnswerScreen(title: string) {
   const closeStreams = () => {
     openStreams.forEach((stream) => stream.close());
     openStreams.clear();
+    quietTimers.forEach(clearTimeout);
+    quietTimers.clear();
   };
 
   const handleBackPress = useStableCallback(() => {
