@@ -97,12 +97,62 @@ export function createHttpIdentity({
     failure({ status: answer.status, code: answer.body?.code, message: answer.body?.message });
 
   async function send(request: ServiceRequest): Promise<ServiceAnswer> {
+    let answer: ServiceAnswer;
     try {
-      return await callService(fetch, baseUrl, { ...request, path: `${AUTH}${request.path}` });
+      answer = await callService(fetch, baseUrl, { ...request, path: `${AUTH}${request.path}` });
     } catch (error) {
       if (error instanceof NoAnswer) throw failure({ status: 0 });
       throw error;
     }
+    // The service answers again: sessions left while it could not be reached are ended now.
+    void revokeLeftSessions();
+    return answer;
+  }
+
+  // Session tokens signed out locally while the service could not end them, kept in the same
+  // storage as the session until the service has ended them.
+  const leftKey = `${storageKey}.unrevoked`;
+  let revoking: Promise<void> | null = null;
+
+  async function leftSessions(): Promise<string[]> {
+    try {
+      const list: unknown = JSON.parse((await storage.getItem(leftKey)) ?? '[]');
+      return Array.isArray(list) ? list.filter((token): token is string => typeof token === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async function keepLeftSessions(tokens: string[]) {
+    if (tokens.length) await storage.setItem(leftKey, JSON.stringify(tokens));
+    else await storage.removeItem(leftKey);
+  }
+
+  /** True once the service has ended the session or says it no longer holds it. */
+  async function endSession(sessionToken: string): Promise<boolean> {
+    try {
+      const answer = await callService(fetch, baseUrl, { method: 'POST', path: `${AUTH}/sign-out`, body: {}, bearer: sessionToken });
+      return answer.status < 500;
+    } catch (error) {
+      if (error instanceof NoAnswer) return false;
+      throw error;
+    }
+  }
+
+  function revokeLeftSessions(): Promise<void> {
+    revoking ??= (async () => {
+      try {
+        for (const token of await leftSessions()) {
+          if (!(await endSession(token))) return;
+          await keepLeftSessions((await leftSessions()).filter((left) => left !== token));
+        }
+      } catch {
+        // Tried again with the next answer or start.
+      } finally {
+        revoking = null;
+      }
+    })();
+    return revoking;
   }
 
   async function expectOk(request: ServiceRequest): Promise<ServiceAnswer> {
@@ -121,6 +171,7 @@ export function createHttpIdentity({
   /** On the first use after a start: the kept session, checked with the service when it answers. */
   function restore(): Promise<void> {
     restoring ??= (async () => {
+      void revokeLeftSessions();
       const raw = await storage.getItem(storageKey).catch(() => null);
       if (!raw || kept) return;
       let stored: KeptSession;
@@ -239,7 +290,18 @@ export function createHttpIdentity({
       // A last valid token lets the app clear this account's data right after signing out.
       await getIdToken().catch(() => null);
       await keep(null);
-      const answer = await send({ method: 'POST', path: '/sign-out', body: {}, bearer: session.sessionToken });
+      let answer: ServiceAnswer | null;
+      try {
+        answer = await send({ method: 'POST', path: '/sign-out', body: {}, bearer: session.sessionToken });
+      } catch {
+        answer = null;
+      }
+      // The user is signed out here either way; a session the service could not end yet stays
+      // valid there, so it is ended at the next start or the next answer of the service.
+      if (!answer || answer.status >= 500) {
+        await keepLeftSessions([...(await leftSessions()), session.sessionToken]);
+        return;
+      }
       if (answer.status >= 400) throw fail(answer);
     },
   };
