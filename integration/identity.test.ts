@@ -206,10 +206,12 @@ describe('identity across a restart', () => {
     try {
       const member = await newEmailAccount(server.base, 'stay@example.com', 'secret1');
       const keysBefore = (await call(server.base, 'GET', '/api/auth/jwks')).body.keys;
-      const secret = fs.readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8');
+      // On PostgreSQL the secret is a row of the database, shared by every instance.
+      const readSecret = () => (server.databaseUrl ? null : fs.readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8'));
+      const secret = readSecret();
       await server.restart();
 
-      assert.equal(fs.readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8'), secret);
+      assert.equal(readSecret(), secret);
       assert.deepEqual((await call(server.base, 'GET', '/api/auth/jwks')).body.keys, keysBefore);
       assert.equal((await session(server, member.sessionToken)).user.id, member.uid);
       const again = await signIn(server.base, '/sign-in/email', { email: 'stay@example.com', password: 'secret1' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { openDatabase } from './database';
+import type { Database } from './database';
 import { documentRoutes } from './documents/routes';
 import { createDocumentStore, type DocumentStore } from './documents/store';
 import { functionRoutes } from './functions/routes';
@@ -13,24 +13,21 @@ export type AccountServices = { identity: Identity; documents: DocumentStore };
 
 /**
  * The identity service, the document store, the callable functions and the partner login, all on
- * one database file in the data folder. Registered before the services that check ID tokens.
+ * one database (a file in the data folder, or PostgreSQL). Registered before the services that check ID tokens.
  */
-export async function registerAccountServices(app: FastifyInstance, settings: Settings): Promise<AccountServices> {
+export async function registerAccountServices(app: FastifyInstance, settings: Settings, database: Database): Promise<AccountServices> {
   const students = loadStudents(settings.identity.verbanovaStudentsFile);
-  const db = openDatabase(settings.dataDir);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const identity = await registerIdentity(app, { settings, db });
-  const documents = createDocumentStore(db);
+  const identity = await registerIdentity(app, { settings, database });
+  const documents = createDocumentStore(database);
   await app.register(documentRoutes, {
     prefix: '/api/documents',
     store: documents,
+    database,
     verifyIdToken: identity.tokens.verifyIdToken,
     mergeLimit: { windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.documentMerges },
   });
-  await app.register(functionRoutes, { prefix: '/api/functions', identity, documents });
+  await app.register(functionRoutes, { prefix: '/api/functions', identity, documents, database });
   const { windowSeconds, sensitiveMax } = settings.identity.rateLimit;
-  await app.register(partnerLogin, { students, attemptLimit: { windowSeconds, max: sensitiveMax } });
+  await app.register(partnerLogin, { students, database, attemptLimit: { windowSeconds, max: sensitiveMax } });
   return { identity, documents };
 }

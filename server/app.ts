@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
+import { openDatabase } from './database';
 import { requestForLog } from './logging';
 import type { Settings } from './settings';
 import { serveCompressedHashedFiles } from './staticCompression';
@@ -44,9 +45,11 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  await registerAccountServices(app, settings);
+  const database = await openDatabase(settings.database);
+  app.addHook('onClose', () => database.close());
+  await registerAccountServices(app, settings, database);
 
-  await app.register(aiService, { settings, verifyIdToken: app.verifyIdToken });
+  await app.register(aiService, { settings, database, verifyIdToken: app.verifyIdToken });
 
   const webDir = settings.webDir;
   if (webDir && fs.existsSync(webDir)) {

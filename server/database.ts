@@ -1,22 +1,201 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-export type SqliteDatabase = Database.Database;
+import SqliteDriver from 'better-sqlite3';
+import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
 export const DATABASE_FILE = 'syntavo.sqlite';
 
-/** Opens the one database file of the local services; WAL lets readers run beside the writer. */
-export function openDatabase(dataDir: string): SqliteDatabase {
+/** The tables of the services' own; the identity service keeps its tables beside them. */
+export type Tables = {
+  document: { collection: string; id: string; data: string; updated_at: number };
+  ended_session: { session_id: string; uid: string; ended_at: number };
+  rate_window: { scope: string; subject: string; window_start: number; count: number };
+  recent_answer: { key: string; text: string; bytes: number; seq: Generated<number> };
+  service_secret: { name: string; value: string };
+};
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export type Database = {
+  kind: DatabaseKind;
+  db: Kysely<Tables>;
+  /** What the identity service is given: the same connections, its dialect named. */
+  forIdentity: { db: Kysely<any>; type: DatabaseKind };
+  /** Runs `task` while no other instance runs its own start-up on the same database. */
+  exclusively<T>(task: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+/** Where the services keep their rows: a file in the data folder, or a PostgreSQL server. */
+export type DatabaseSetting = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+
+/** Reads `DATABASE_URL`; absent means the SQLite file in the data folder. */
+export function parseDatabaseUrl(raw: string | undefined, dataDir: string): DatabaseSetting {
+  if (raw === undefined || raw.trim() === '') return { kind: 'sqlite', dataDir };
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/syntavo');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must start with postgres://, got "${url.protocol}//…"`);
+  }
+  if (!url.hostname && !url.searchParams.get('host')) throw new Error('DATABASE_URL names no host');
+  if (url.pathname.replace(/^\//, '') === '') throw new Error('DATABASE_URL names no database (…/syntavo at its end)');
+  return { kind: 'postgres', url: raw.trim() };
+}
+
+/** The address as it may be shown: without its password. */
+export function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.kind === 'sqlite') return `the SQLite file ${path.join(setting.dataDir, DATABASE_FILE)}`;
+  const url = new URL(setting.url);
+  return `PostgreSQL at ${url.hostname || url.searchParams.get('host')}${url.port ? `:${url.port}` : ''}/${url.pathname.replace(/^\//, '')}`;
+}
+
+function migrations(kind: DatabaseKind): Record<string, Migration> {
+  return {
+    '001-services': {
+      async up(db) {
+        // Databases from before the migrations have these two already.
+        await db.schema
+          .createTable('document')
+          .ifNotExists()
+          .addColumn('collection', 'text', (column) => column.notNull())
+          .addColumn('id', 'text', (column) => column.notNull())
+          .addColumn('data', 'text', (column) => column.notNull())
+          .addColumn('updated_at', 'bigint', (column) => column.notNull())
+          .addPrimaryKeyConstraint('document_key', ['collection', 'id'])
+          .execute();
+        await db.schema
+          .createTable('ended_session')
+          .ifNotExists()
+          .addColumn('session_id', 'text', (column) => column.primaryKey())
+          .addColumn('uid', 'text', (column) => column.notNull())
+          .addColumn('ended_at', 'bigint', (column) => column.notNull())
+          .execute();
+      },
+    },
+    '002-shared-state': {
+      async up(db) {
+        await db.schema
+          .createTable('rate_window')
+          .addColumn('scope', 'text', (column) => column.notNull())
+          .addColumn('subject', 'text', (column) => column.notNull())
+          .addColumn('window_start', 'bigint', (column) => column.notNull())
+          .addColumn('count', 'integer', (column) => column.notNull())
+          .addPrimaryKeyConstraint('rate_window_key', ['scope', 'subject'])
+          .execute();
+        await db.schema
+          .createTable('recent_answer')
+          // SQLite numbers an INTEGER PRIMARY KEY by itself.
+          .addColumn('seq', kind === 'postgres' ? 'serial' : 'integer', (column) => column.primaryKey())
+          .addColumn('key', 'text', (column) => column.notNull().unique())
+          .addColumn('text', 'text', (column) => column.notNull())
+          .addColumn('bytes', 'integer', (column) => column.notNull())
+          .execute();
+        await db.schema
+          .createTable('service_secret')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('value', 'text', (column) => column.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+/** A failed connection as a person can act on it; the driver's own words otherwise. */
+export function explainConnectionError(error: unknown, where: string): string {
+  const { code, message } = error as { code?: string; message?: string };
+  switch (code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+      return `cannot reach ${where} (${code}): is the server running, and are the host and port right?`;
+    case '28P01':
+    case '28000':
+      return `${where} refused the user name or password in DATABASE_URL`;
+    case '3D000':
+      return `${where} has no such database: create it first (createdb)`;
+    default:
+      return `cannot use ${where}: ${message ?? String(error)}`;
+  }
+}
+
+/** Opens the services' database and brings its tables up to date. */
+export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
+  return setting.kind === 'sqlite' ? openSqlite(setting.dataDir) : openPostgres(setting.url);
+}
+
+async function migrate(db: Kysely<any>, migrations: Record<string, Migration>) {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+async function openSqlite(dataDir: string): Promise<Database> {
   const file = path.join(dataDir, DATABASE_FILE);
   // It holds password hashes and session tokens: for the owner only. SQLite gives its journal
   // files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const driver = new SqliteDriver(file);
+  // WAL lets readers run beside the writer.
+  driver.pragma('journal_mode = WAL');
+  driver.pragma('foreign_keys = ON');
+  driver.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: driver }) });
+  await migrate(db, migrations('sqlite'));
+  return {
+    kind: 'sqlite',
+    db,
+    forIdentity: { db, type: 'sqlite' },
+    // One file, opened by one process: nobody else starts beside it.
+    exclusively: (task) => task(),
+    close: () => db.destroy(),
+  };
+}
+
+/** Counts and times in milliseconds come back as numbers, as they do from SQLite; they stay far below 2^53. */
+const typeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+
+/** Any number taken once for the services' start-up lock. */
+const START_LOCK = 7_160_425;
+
+async function openPostgres(url: string): Promise<Database> {
+  const where = describeDatabase({ kind: 'postgres', url });
+  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 10_000, types: { getTypeParser: typeParser } });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end();
+    throw new Error(explainConnectionError(error, where));
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const exclusively = async <T>(task: () => Promise<T>): Promise<T> =>
+    // An advisory lock held on one connection while the task runs on others: instances starting at
+    // once create the tables one after the other.
+    db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(connection);
+      try {
+        return await task();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(connection);
+      }
+    });
+  try {
+    await exclusively(() => migrate(db, migrations('postgres')));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { kind: 'postgres', db, forIdentity: { db, type: 'postgres' }, exclusively, close: () => db.destroy() };
 }

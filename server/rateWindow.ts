@@ -1,39 +1,52 @@
+import { sql } from 'kysely';
+
+import type { Database } from './database';
+
 /**
- * Counts calls per key (an account or a client address) in fixed windows. Kept in memory: a
- * restart forgets the counts, which only hands out one fresh window.
+ * Counts calls per subject (an account or a client address) in fixed windows. The counts live in
+ * the database, so that every instance behind one address counts against the same budget.
  */
 export type RateWindow = {
-  /** Counts one call; false once the key has used up its window. */
-  take(key: string): boolean;
-  /** Whole seconds until the key's window starts afresh. */
-  retryAfterSeconds(key: string): number;
+  /** Counts one call; refused once the subject has used up its window. */
+  take(subject: string): Promise<{ allowed: boolean; retryAfterSeconds: number }>;
 };
 
-export function createRateWindow({ windowSeconds, max }: { windowSeconds: number; max: number }, now: () => number = Date.now): RateWindow {
+export function createRateWindow(
+  { db }: Database,
+  scope: string,
+  { windowSeconds, max }: { windowSeconds: number; max: number },
+  now: () => number = Date.now,
+): RateWindow {
   const windowMs = windowSeconds * 1000;
-  const windows = new Map<string, { start: number; count: number }>();
   let swept = now();
-  const sweep = (time: number) => {
-    // Old windows go in one pass per window length, so the map holds only recent callers.
-    if (time - swept < windowMs) return;
-    swept = time;
-    for (const [key, entry] of windows) if (time - entry.start >= windowMs) windows.delete(key);
-  };
   return {
-    take(key) {
+    async take(subject) {
       const time = now();
-      sweep(time);
-      const entry = windows.get(key);
-      if (!entry || time - entry.start >= windowMs) {
-        windows.set(key, { start: time, count: 1 });
-        return true;
+      if (time - swept >= windowMs) {
+        // Old windows go in one pass per window length, so the table holds only recent callers.
+        swept = time;
+        await db.deleteFrom('rate_window').where('scope', '=', scope).where('window_start', '<=', time - windowMs).execute();
       }
-      entry.count += 1;
-      return entry.count <= max;
-    },
-    retryAfterSeconds(key) {
-      const entry = windows.get(key);
-      return entry ? Math.max(1, Math.ceil((entry.start + windowMs - now()) / 1000)) : 0;
+      // One statement, so that calls at once on two instances both count.
+      const expired = sql<boolean>`rate_window.window_start <= ${time - windowMs}`;
+      const row = await db
+        .insertInto('rate_window')
+        .values({ scope, subject, window_start: time, count: 1 })
+        .onConflict((conflict) =>
+          conflict.columns(['scope', 'subject']).doUpdateSet({
+            window_start: sql`CASE WHEN ${expired} THEN ${time} ELSE rate_window.window_start END`,
+            count: sql`CASE WHEN ${expired} THEN 1 ELSE rate_window.count + 1 END`,
+          }),
+        )
+        .returning(['window_start', 'count'])
+        .executeTakeFirstOrThrow();
+      const retryAfterSeconds = Math.max(1, Math.ceil((Number(row.window_start) + windowMs - time) / 1000));
+      return { allowed: row.count <= max, retryAfterSeconds };
     },
   };
+}
+
+/** Forgets a removed account's counts in every scope. */
+export async function forgetRateCounts({ db }: Database, subject: string): Promise<void> {
+  await db.deleteFrom('rate_window').where('subject', '=', subject).execute();
 }

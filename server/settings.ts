@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
+import { type DatabaseSetting, parseDatabaseUrl } from './database';
 import { type IdentitySettings, loadIdentitySettings, parseInteger } from './identity/settings';
 
 export type Settings = {
@@ -8,6 +9,10 @@ export type Settings = {
   port: number;
   /** Folder holding the database file, keys, audio and the mail outbox. */
   dataDir: string;
+  /** `DATABASE_URL`: the SQLite file in the data folder unless a postgres:// address is given. */
+  database: DatabaseSetting;
+  /** Spoken answers; several instances share one folder, so that any of them serves any file. */
+  audioDir: string;
   /** Exported web build served from the same origin, when present. */
   webDir: string | null;
   /** Origins allowed to call the services from a browser. */
@@ -68,10 +73,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = parsePort(env.PORT, 8088);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const dataDir = path.resolve(env.DATA_DIR || 'server-data');
   return {
     host,
     port,
-    dataDir: path.resolve(env.DATA_DIR || 'server-data'),
+    dataDir,
+    database: parseDatabaseUrl(env.DATABASE_URL, dataDir),
+    audioDir: env.AUDIO_DIR ? path.resolve(env.AUDIO_DIR) : path.join(dataDir, 'audio'),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
     corsOrigins: parseList(env.CORS_ORIGINS, isLocalAddress(publicUrl) ? [...DEV_ORIGINS, publicUrl] : [publicUrl]),
     publicUrl,

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { openTestDatabase } from '../testing/database';
 import { recentAnswers } from './plugin';
 import { allEvents, messagesOf, post, queries, type Service, startService } from './test-support';
 
@@ -55,19 +59,25 @@ describe('AI service limits', () => {
   });
 });
 
-test('remembered answers are bounded by their bytes as well as their count, oldest first', () => {
-  const recent = recentAnswers(500, 1000);
-  recent.remember('a', 'x'.repeat(200)); // 400 bytes
-  recent.remember('b', 'y'.repeat(200));
-  recent.remember('c', 'z'.repeat(200));
-  assert.equal(recent.get('a'), undefined);
-  assert.ok(recent.get('b') && recent.get('c'));
-  assert.equal(recent.bytes, 800);
-  recent.remember('huge', 'h'.repeat(600)); // larger than the whole budget: not kept, nothing dropped
-  assert.equal(recent.get('huge'), undefined);
-  assert.equal(recent.bytes, 800);
-  const counted = recentAnswers(2, 1_000_000);
-  for (const key of ['a', 'b', 'c']) counted.remember(key, key);
-  assert.deepEqual(['a', 'b', 'c'].map((key) => counted.get(key)), [undefined, 'b', 'c']);
+test('remembered answers are bounded by their bytes as well as their count, oldest first', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-recent-'));
+  const database = await openTestDatabase(dataDir);
+  t.after(async () => {
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const recent = recentAnswers(database, 500, 1000);
+  await recent.remember('a', 'x'.repeat(200)); // 400 bytes
+  await recent.remember('b', 'y'.repeat(200));
+  await recent.remember('c', 'z'.repeat(200));
+  assert.equal(await recent.get('a'), undefined);
+  assert.deepEqual([await recent.get('b'), await recent.get('c')], ['y'.repeat(200), 'z'.repeat(200)]);
+  assert.equal(await recent.bytes(), 800);
+  await recent.remember('huge', 'h'.repeat(600)); // larger than the whole budget: not kept, nothing dropped
+  assert.equal(await recent.get('huge'), undefined);
+  assert.equal(await recent.bytes(), 800);
+  await database.db.deleteFrom('recent_answer').execute();
+  const counted = recentAnswers(database, 2, 1_000_000);
+  for (const key of ['a', 'b', 'c']) await counted.remember(key, key);
+  assert.deepEqual(await Promise.all(['a', 'b', 'c'].map((key) => counted.get(key))), [undefined, 'b', 'c']);
 });
-

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Database } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
@@ -24,6 +25,8 @@ import { createTutor } from './tutor';
 
 export type AiServiceOptions = {
   settings: Settings;
+  /** Where the remembered answers and the per-account counts live, shared by every instance. */
+  database: Database;
   verifyIdToken: IdTokenVerifier;
   /** Replaces the answerer chosen from the settings. */
   answerer?: Answerer;
@@ -47,28 +50,39 @@ export const RECENT_ANSWER_BYTES = 16 * 1024 * 1024;
  */
 const BODY_LIMIT = MAX_PROMPT_LENGTH * 3 + 64 * 1024;
 
-/** Answers kept by key, the oldest dropped first once either the count or the bytes run over. */
-export function recentAnswers(maxCount: number, maxBytes: number) {
-  const answers = new Map<string, string>();
-  let bytes = 0;
+/**
+ * Answers kept by key, the oldest dropped first once either the count or the bytes run over. In the
+ * database, so that the second request for the other voice may reach any instance.
+ */
+export function recentAnswers({ db }: Database, maxCount: number, maxBytes: number) {
   const size = (text: string) => text.length * 2;
-  const drop = (key: string) => {
-    const text = answers.get(key);
-    if (text === undefined) return;
-    answers.delete(key);
-    bytes -= size(text);
-  };
   return {
-    get: (key: string) => answers.get(key),
-    remember(key: string, text: string) {
-      drop(key);
-      if (size(text) > maxBytes) return;
-      answers.set(key, text);
-      bytes += size(text);
-      while (answers.size > maxCount || bytes > maxBytes) drop(answers.keys().next().value!);
+    async get(key: string): Promise<string | undefined> {
+      const row = await db.selectFrom('recent_answer').select('text').where('key', '=', key).executeTakeFirst();
+      return row?.text;
     },
-    get bytes() {
-      return bytes;
+    async remember(key: string, text: string) {
+      const bytes = size(text);
+      await db.deleteFrom('recent_answer').where('key', '=', key).execute();
+      if (bytes > maxBytes) return;
+      await db
+        .insertInto('recent_answer')
+        .values({ key, text, bytes })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
+      // The newest rows within both budgets stay; every older one goes.
+      const kept = db
+        .selectFrom('recent_answer')
+        .select(['seq', sql<number>`sum(bytes) over (order by seq desc)`.as('upto'), sql<number>`row_number() over (order by seq desc)`.as('rank')]);
+      const dropped = db
+        .selectFrom(kept.as('kept'))
+        .select('kept.seq')
+        .where((where) => where.or([where('kept.upto', '>', maxBytes), where('kept.rank', '>', maxCount)]));
+      await db.deleteFrom('recent_answer').where('seq', 'in', dropped).execute();
+    },
+    async bytes(): Promise<number> {
+      const row = await db.selectFrom('recent_answer').select(sql<number>`coalesce(sum(bytes), 0)`.as('total')).executeTakeFirstOrThrow();
+      return Number(row.total);
     },
   };
 }
@@ -111,9 +125,9 @@ function chooseAnswerer(options: AiServiceOptions, log: FastifyBaseLogger): Answ
 
 /** The AI service: the app's four requests under one address, and the spoken answers. */
 export async function aiService(app: FastifyInstance, options: AiServiceOptions) {
-  const { settings, verifyIdToken } = options;
+  const { settings, database, verifyIdToken } = options;
   const answerer = chooseAnswerer(options, app.log);
-  const audioDir = path.join(settings.dataDir, 'audio');
+  const { audioDir } = settings;
   const { espeakProgram, lameProgram } = settings.ai;
   const speech = await createSpeech({ program: espeakProgram, encoder: lameProgram, audioDir, maxBytes: settings.limits.audioBytes });
   if (!speech) app.log.warn(`AI service: "${espeakProgram}" cannot be run, answers carry no audio`);
@@ -165,20 +179,20 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
 
   // The app asks again, with the same session and prompt, for the audio of the other voice: that
   // audio must speak the text on screen, which a model would not write the same way twice.
-  const recent = recentAnswers(RECENT_ANSWERS, RECENT_ANSWER_BYTES);
+  const recent = recentAnswers(database, RECENT_ANSWERS, RECENT_ANSWER_BYTES);
 
   async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
     yield sse.open;
     const key = request.session ? recentAnswerKey(request) : '';
-    const known = key ? recent.get(key) : undefined;
     let text = '';
     try {
+      const known = key ? await recent.get(key) : undefined;
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
       for await (const piece of known === undefined ? answerer.stream(input, signal) : [known]) {
         text += piece;
         yield sse.message({ response: piece });
       }
-      if (key && known === undefined) recent.remember(key, text);
+      if (key && known === undefined) await recent.remember(key, text);
       let last: AnswerEvent = { response: '', end: true };
       if (request.audio) {
         const audio = await speak(text, request.voice, signal, log);
@@ -263,7 +277,10 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   }
 
   // The token first, before a byte of the body is read or parsed; then each account's budget.
-  const perAccount = createRateWindow({ windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.aiRequests });
+  const perAccount = createRateWindow(database, 'ai-request', {
+    windowSeconds: settings.identity.rateLimit.windowSeconds,
+    max: settings.limits.aiRequests,
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return; // the audio files: their names are the secret
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -274,8 +291,9 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     // A client gone during the check gets its answer ended here, before its body is waited for.
     if (request.raw.destroyed || reply.raw.destroyed) return reply.status(499).send();
     if (!caller) return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
-    if (!perAccount.take(caller.uid)) {
-      void reply.header('retry-after', String(perAccount.retryAfterSeconds(caller.uid)));
+    const { allowed, retryAfterSeconds } = await perAccount.take(caller.uid);
+    if (!allowed) {
+      void reply.header('retry-after', String(retryAfterSeconds));
       return failure(reply, 429, 'Too many requests: wait a minute, then ask again.');
     }
   });

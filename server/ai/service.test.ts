@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 
 import { loadSettings } from '../settings';
+import { openTestDatabase } from '../testing/database';
 import type { Answerer } from './answerer';
 import { aiService, recentAnswerKey } from './plugin';
 
@@ -215,8 +216,10 @@ test('a client that leaves while its token is checked gets its stream ended, wit
   };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-ai-'));
   const app = Fastify({ forceCloseConnections: true });
+  const database = await openTestDatabase(dataDir);
   t.after(async () => {
     await app.close();
+    await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   app.addHook('onRequest', async (request, reply) => {
@@ -229,6 +232,7 @@ test('a client that leaves while its token is checked gets its stream ended, wit
   });
   await app.register(aiService, {
     settings: loadSettings({ DATA_DIR: dataDir, ESPEAK_NG_PATH: '/nonexistent/espeak-ng' }),
+    database,
     answerer,
     // The check finishes only once the client has gone.
     verifyIdToken: async (token) => {

@@ -83,7 +83,8 @@ const canRun = (program: string) =>
 
 /** Removes the oldest files until the folder holds at most `maxBytes`; the newest file stays. */
 function keepWithinBudget(audioDir: string, maxBytes: number, newest: string) {
-  const files = fs.readdirSync(audioDir).flatMap((name) => {
+  // Files still being written, here or by another instance sharing the folder, are left alone.
+  const files = fs.readdirSync(audioDir).filter((name) => AUDIO_FILE.test(name)).flatMap((name) => {
     try {
       const { size, mtimeMs } = fs.statSync(path.join(audioDir, name));
       return [{ name, size, mtimeMs }];

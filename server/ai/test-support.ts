@@ -7,6 +7,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 
 import { loadSettings } from '../settings';
+import { openTestDatabase } from '../testing/database';
 import type { IdTokenVerifier } from '../tokens';
 import type { CatalogueDocument } from './catalogue';
 import { aiService } from './plugin';
@@ -70,8 +71,10 @@ export async function startService(
   // Ends the connections an aborted fetch leaves behind, which would otherwise hold close() up.
   const app = Fastify({ forceCloseConnections: true });
   // No primers unless a test gives them: the fixture shares titles with the real catalogue.
+  const database = await openTestDatabase(dataDir);
   await app.register(aiService, {
     settings,
+    database,
     verifyIdToken: fakeVerifier,
     catalogue: fixtureCatalogue(),
     primers: new Map(),
@@ -84,6 +87,7 @@ export async function startService(
     dataDir,
     close: async () => {
       await app.close();
+      await database.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

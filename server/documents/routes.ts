@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { bearerToken } from '../bearer';
+import type { Database } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { IdTokenVerifier } from '../tokens';
 import { type DocumentData, type DocumentStore, DocumentTooLargeError, MAX_DOCUMENT_BYTES } from './store';
@@ -40,14 +41,15 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
 
 export type DocumentRoutesOptions = {
   store: DocumentStore;
+  database: Database;
   verifyIdToken: IdTokenVerifier;
   /** Merges each account may make per window. */
   mergeLimit: { windowSeconds: number; max: number };
 };
 
 /** The collection "users": each caller reads and merge-writes only the document of its own uid. */
-export async function documentRoutes(app: FastifyInstance, { store, verifyIdToken, mergeLimit }: DocumentRoutesOptions) {
-  const merges = createRateWindow(mergeLimit);
+export async function documentRoutes(app: FastifyInstance, { store, database, verifyIdToken, mergeLimit }: DocumentRoutesOptions) {
+  const merges = createRateWindow(database, 'document-merge', mergeLimit);
 
   // Checked before the body is read.
   app.addHook('onRequest', async (request, reply) => {
@@ -56,8 +58,10 @@ export async function documentRoutes(app: FastifyInstance, { store, verifyIdToke
     const caller = await verifyIdToken(bearerToken(request));
     if (!caller) return refuse(reply, 401, 'unauthenticated', 'A valid ID token is required.');
     if (caller.uid !== id) return refuse(reply, 403, 'permission-denied', 'Only the own document may be used.');
-    if (request.method === 'POST' && !merges.take(caller.uid)) {
-      void reply.header('retry-after', String(merges.retryAfterSeconds(caller.uid)));
+    if (request.method !== 'POST') return;
+    const { allowed, retryAfterSeconds } = await merges.take(caller.uid);
+    if (!allowed) {
+      void reply.header('retry-after', String(retryAfterSeconds));
       return refuse(reply, 429, 'resource-exhausted', 'Too many writes: try again in a minute.');
     }
   });
@@ -95,7 +99,7 @@ export async function documentRoutes(app: FastifyInstance, { store, verifyIdToke
       },
     },
     async (request) => {
-      const data = store.read(request.params.collection, request.params.id);
+      const data = await store.read(request.params.collection, request.params.id);
       return { exists: data !== null, data };
     },
   );
@@ -120,7 +124,7 @@ export async function documentRoutes(app: FastifyInstance, { store, verifyIdToke
     },
     async (request, reply) => {
       try {
-        store.merge(request.params.collection, request.params.id, request.body.fields);
+        await store.merge(request.params.collection, request.params.id, request.body.fields);
       } catch (error) {
         if (error instanceof DocumentTooLargeError) return refuse(reply, 413, 'too-large', error.message);
         throw error;

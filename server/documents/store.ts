@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../database';
+import type { Database } from '../database';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -13,45 +13,48 @@ export class DocumentTooLargeError extends Error {
 }
 
 export type DocumentStore = {
-  read(collection: string, id: string): DocumentData | null;
+  read(collection: string, id: string): Promise<DocumentData | null>;
   /** Written fields replace stored ones, the rest stay; a missing document is created. */
-  merge(collection: string, id: string, fields: DocumentData): DocumentData;
-  remove(collection: string, id: string): void;
+  merge(collection: string, id: string, fields: DocumentData): Promise<DocumentData>;
+  remove(collection: string, id: string): Promise<void>;
 };
 
-export function createDocumentStore(db: SqliteDatabase): DocumentStore {
-  db.exec(`CREATE TABLE IF NOT EXISTS document (
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (collection, id)
-  )`);
-  const select = db.prepare('SELECT data FROM document WHERE collection = ? AND id = ?');
-  const upsert = db.prepare(
-    `INSERT INTO document (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-  );
-  const erase = db.prepare('DELETE FROM document WHERE collection = ? AND id = ?');
-
-  const read = (collection: string, id: string): DocumentData | null => {
-    const row = select.get(collection, id) as { data: string } | undefined;
+export function createDocumentStore({ db, kind }: Database): DocumentStore {
+  const read = async (collection: string, id: string): Promise<DocumentData | null> => {
+    const row = await db.selectFrom('document').select('data').where('collection', '=', collection).where('id', '=', id).executeTakeFirst();
     return row ? (JSON.parse(row.data) as DocumentData) : null;
   };
-  // One transaction, so two merges of the same document cannot lose each other's fields.
-  const merge = db.transaction((collection: string, id: string, fields: DocumentData): DocumentData => {
-    const merged = { ...(read(collection, id) ?? {}), ...fields };
-    const data = JSON.stringify(merged);
-    if (Buffer.byteLength(data) > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
-    upsert.run(collection, id, data, Date.now());
-    return merged;
-  });
 
   return {
     read,
-    merge: (collection, id, fields) => merge(collection, id, fields),
-    remove(collection, id) {
-      erase.run(collection, id);
+    // One transaction holding the row, so that two merges of the same document, from any two
+    // instances, cannot lose each other's fields.
+    merge: (collection, id, fields) =>
+      db.transaction().execute(async (trx) => {
+        // The row exists before it is locked, so that a first write is held like any other.
+        await trx
+          .insertInto('document')
+          .values({ collection, id, data: '{}', updated_at: Date.now() })
+          .onConflict((conflict) => conflict.columns(['collection', 'id']).doNothing())
+          .execute();
+        let select = trx.selectFrom('document').select('data').where('collection', '=', collection).where('id', '=', id);
+        // SQLite runs one writer at a time already.
+        if (kind === 'postgres') select = select.forUpdate();
+        const row = await select.executeTakeFirstOrThrow();
+        const merged = { ...(JSON.parse(row.data) as DocumentData), ...fields };
+        const data = JSON.stringify(merged);
+        // Thrown inside the transaction: the placeholder row of a new document goes with it.
+        if (Buffer.byteLength(data) > MAX_DOCUMENT_BYTES) throw new DocumentTooLargeError();
+        await trx
+          .updateTable('document')
+          .set({ data, updated_at: Date.now() })
+          .where('collection', '=', collection)
+          .where('id', '=', id)
+          .execute();
+        return merged;
+      }),
+    async remove(collection, id) {
+      await db.deleteFrom('document').where('collection', '=', collection).where('id', '=', id).execute();
     },
   };
 }

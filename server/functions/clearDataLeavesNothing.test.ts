@@ -1,27 +1,29 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { DATABASE_FILE } from '../database';
+import { openDatabase, parseDatabaseUrl } from '../database';
 import { call, guest, type LocalServer, newEmailAccount, signIn, startLocalServer } from '../testing/localServer';
 
-/** Every row of every table whose text in any column holds the uid, as "table: row". */
-function rowsNaming(dataDir: string, uid: string): string[] {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+/** Every row of every table whose text in any column holds the uid, as "table: row"; on either database. */
+async function rowsNaming(server: LocalServer, uid: string): Promise<string[]> {
+  const database = await openDatabase(parseDatabaseUrl(server.databaseUrl, server.dataDir));
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
+    const tables = await database.db.introspection.getTables();
     assert.ok(tables.length > 0, 'no tables found');
-    return tables.flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`).all() as Record<string, unknown>[])
-        .filter((row) => Object.values(row).some((value) => String(value instanceof Buffer ? value.toString('utf8') : value).includes(uid)))
-        .map((row) => `${name}: ${JSON.stringify(row)}`),
-    );
+    const found: string[] = [];
+    for (const { name } of tables) {
+      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(database.db);
+      for (const row of rows) {
+        if (Object.values(row).some((value) => String(value instanceof Buffer ? value.toString('utf8') : value).includes(uid))) {
+          found.push(`${name}: ${JSON.stringify(row)}`);
+        }
+      }
+    }
+    return found;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -59,15 +61,15 @@ describe('clearData leaves nothing of the account', () => {
     test(name, async () => {
       const bystander = await newEmailAccount(server.base, `stays-${Date.now()}@example.com`);
       const account = await make();
-      assert.notDeepEqual(rowsNaming(server.dataDir, account.uid), [], 'the account left no rows to clear');
+      assert.notDeepEqual(await rowsNaming(server, account.uid), [], 'the account left no rows to clear');
 
       const answer = await call(server.base, 'POST', '/api/functions/clearData', { token: account.idToken, body: { data: { uid: account.uid } } });
       assert.deepEqual(answer.body, { result: { authStatus: 'SUCCESS' } });
 
-      assert.deepEqual(rowsNaming(server.dataDir, account.uid), []);
+      assert.deepEqual(await rowsNaming(server, account.uid), []);
       const read = await call(server.base, 'GET', `/api/documents/users/${account.uid}`, { token: account.idToken });
       assert.equal(read.status, 401, 'the ID token of the deleted account is still accepted');
-      assert.notDeepEqual(rowsNaming(server.dataDir, bystander.uid), [], 'another account lost its rows');
+      assert.notDeepEqual(await rowsNaming(server, bystander.uid), [], 'another account lost its rows');
     });
   }
 });

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerToken } from '../bearer';
+import type { Database } from '../database';
 import type { DocumentStore } from '../documents/store';
 import type { Identity } from '../identity/plugin';
+import { forgetRateCounts } from '../rateWindow';
 
 export type AuthStatus = 'SUCCESS' | 'NOT_ALLOWED';
 
-export type FunctionRoutesOptions = { identity: Identity; documents: DocumentStore };
+export type FunctionRoutesOptions = { identity: Identity; documents: DocumentStore; database: Database };
 
 const clearDataSchema = {
   body: {
@@ -32,7 +34,7 @@ const clearDataSchema = {
 } as const;
 
 /** Callable functions: POST /<name> with { data }, answering { result }. */
-export async function functionRoutes(app: FastifyInstance, { identity, documents }: FunctionRoutesOptions) {
+export async function functionRoutes(app: FastifyInstance, { identity, documents, database }: FunctionRoutesOptions) {
   /**
    * Removes an account with its sessions and document. The caller proves itself with an ID token
    * (a signed-out session's last one is enough) and may remove only the account that token names.
@@ -53,8 +55,9 @@ export async function functionRoutes(app: FastifyInstance, { identity, documents
     await context.internalAdapter.deleteUser(uid);
     // Pending password-reset links name the account only in their value; they would outlive it.
     await context.adapter.deleteMany({ model: 'verification', where: [{ field: 'value', value: uid }] });
-    documents.remove('users', uid);
-    identity.endedSessions.forgetAccount(uid);
+    await documents.remove('users', uid);
+    await identity.endedSessions.forgetAccount(uid);
+    await forgetRateCounts(database, uid);
     request.log.info('clearData removed an account');
     return answer('SUCCESS');
   });

@@ -136,7 +136,8 @@ export function accountPlugin({ endedSessions, rateLimit }: AccountPluginOptions
           await ctx.context.internalAdapter.updatePassword(user.id, await ctx.context.password.hash(newPassword));
           // Other devices must prove the new password; this one stays signed in.
           const others = (await ctx.context.internalAdapter.listSessions(user.id)).filter((other) => other.id !== session.id);
-          await ctx.context.internalAdapter.deleteSessions(others.map((other) => other.token));
+          // An empty list would be an empty IN (), which PostgreSQL refuses.
+          if (others.length > 0) await ctx.context.internalAdapter.deleteSessions(others.map((other) => other.token));
           await ctx.context.internalAdapter.updateSession(session.token, { reauthenticatedAt: null });
           return ctx.json({ status: true });
         },
@@ -149,7 +150,7 @@ export function accountPlugin({ endedSessions, rateLimit }: AccountPluginOptions
             session: {
               delete: {
                 async after(session, context) {
-                  if (context?.path === '/sign-out') endedSessions.recordSignOut(session.id, session.userId);
+                  if (context?.path === '/sign-out') await endedSessions.recordSignOut(session.id, session.userId);
                 },
               },
             },

@@ -4,7 +4,7 @@ import { betterAuth } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
 import { anonymous, bearer, jwt } from 'better-auth/plugins';
 
-import type { SqliteDatabase } from '../database';
+import type { Database } from '../database';
 import { accountPlugin } from './accountPlugin';
 import type { EndedSessions } from './endedSessions';
 import type { MailSender } from './mail';
@@ -17,7 +17,7 @@ export const CLIENT_ADDRESS_HEADER = 'x-syntavo-client-address';
 export const MIN_PASSWORD_LENGTH = 6;
 
 export type AuthOptions = {
-  db: SqliteDatabase;
+  database: Database;
   secret: string;
   publicUrl: string;
   trustedOrigins: string[];
@@ -28,7 +28,7 @@ export type AuthOptions = {
   log: (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
 };
 
-function buildAuth({ db, secret, publicUrl, trustedOrigins, identity, mail, endedSessions, log }: AuthOptions) {
+function buildAuth({ database, secret, publicUrl, trustedOrigins, identity, mail, endedSessions, log }: AuthOptions) {
   const { windowSeconds, max, sensitiveMax } = identity.rateLimit;
   const sensitive = { window: windowSeconds, max: sensitiveMax };
   return betterAuth({
@@ -36,7 +36,7 @@ function buildAuth({ db, secret, publicUrl, trustedOrigins, identity, mail, ende
     baseURL: publicUrl,
     basePath: AUTH_BASE_PATH,
     secret,
-    database: db,
+    database: database.forIdentity,
     trustedOrigins,
     telemetry: { enabled: false },
     logger: { level: 'warn', log: (level, message) => log(level, message) },
@@ -102,7 +102,10 @@ export type Auth = ReturnType<typeof buildAuth>;
 /** Builds the identity service on its database, creating or upgrading its tables first. */
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const auth = buildAuth(options);
-  const { runMigrations } = await getMigrations(auth.options);
-  await runMigrations();
+  // Instances starting at once must not both create the same table.
+  await options.database.exclusively(async () => {
+    const { runMigrations } = await getMigrations(auth.options);
+    await runMigrations();
+  });
   return auth;
 }

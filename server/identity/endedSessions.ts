@@ -1,37 +1,37 @@
-import type { SqliteDatabase } from '../database';
+import type { Database } from '../database';
 
 /**
  * Sessions ended by their own sign-out, remembered for as long as one of their ID tokens can live.
  * Sessions ended otherwise (password change elsewhere, account removal) are not listed: their
- * tokens stay refused everywhere.
+ * tokens stay refused everywhere. Kept in the database, so that every instance knows them.
  */
 export type EndedSessions = {
-  recordSignOut(sessionId: string, uid: string): void;
-  wasSignedOut(sessionId: string, uid: string): boolean;
-  forgetAccount(uid: string): void;
+  recordSignOut(sessionId: string, uid: string): Promise<void>;
+  wasSignedOut(sessionId: string, uid: string): Promise<boolean>;
+  forgetAccount(uid: string): Promise<void>;
 };
 
-export function createEndedSessions(db: SqliteDatabase, keepMs: number, now: () => number = Date.now): EndedSessions {
-  db.exec(`CREATE TABLE IF NOT EXISTS ended_session (
-    session_id TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    ended_at INTEGER NOT NULL
-  )`);
-  const insert = db.prepare('INSERT OR REPLACE INTO ended_session (session_id, uid, ended_at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM ended_session WHERE ended_at < ?');
-  const find = db.prepare('SELECT ended_at FROM ended_session WHERE session_id = ? AND uid = ?');
-  const removeAccount = db.prepare('DELETE FROM ended_session WHERE uid = ?');
+export function createEndedSessions({ db }: Database, keepMs: number, now: () => number = Date.now): EndedSessions {
   return {
-    recordSignOut(sessionId, uid) {
-      prune.run(now() - keepMs);
-      insert.run(sessionId, uid, now());
+    async recordSignOut(sessionId, uid) {
+      await db.deleteFrom('ended_session').where('ended_at', '<', now() - keepMs).execute();
+      await db
+        .insertInto('ended_session')
+        .values({ session_id: sessionId, uid, ended_at: now() })
+        .onConflict((conflict) => conflict.column('session_id').doUpdateSet({ uid, ended_at: now() }))
+        .execute();
     },
-    wasSignedOut(sessionId, uid) {
-      const row = find.get(sessionId, uid) as { ended_at: number } | undefined;
-      return row !== undefined && row.ended_at >= now() - keepMs;
+    async wasSignedOut(sessionId, uid) {
+      const row = await db
+        .selectFrom('ended_session')
+        .select('ended_at')
+        .where('session_id', '=', sessionId)
+        .where('uid', '=', uid)
+        .executeTakeFirst();
+      return row !== undefined && Number(row.ended_at) >= now() - keepMs;
     },
-    forgetAccount(uid) {
-      removeAccount.run(uid);
+    async forgetAccount(uid) {
+      await db.deleteFrom('ended_session').where('uid', '=', uid).execute();
     },
   };
 }

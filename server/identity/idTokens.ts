@@ -70,7 +70,7 @@ export function createIdTokenChecks(auth: Auth, publicUrl: string, endedSessions
     async verifyCaller(token) {
       const claims = await claimsOf(token);
       if (!claims) return null;
-      if (!(await sessionIsActive(claims)) && !endedSessions.wasSignedOut(claims.sid, claims.uid)) return null;
+      if (!(await sessionIsActive(claims)) && !(await endedSessions.wasSignedOut(claims.sid, claims.uid))) return null;
       const account = await accountOf(claims.uid);
       if (!account) return null;
       return { uid: claims.uid, isAnonymous: Boolean((account as { isAnonymous?: boolean }).isAnonymous) };

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { SqliteDatabase } from '../database';
+import type { Database } from '../database';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './auth';
@@ -82,15 +82,15 @@ async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Aut
   });
 }
 
-export type IdentityOptions = { settings: Settings; db: SqliteDatabase };
+export type IdentityOptions = { settings: Settings; database: Database };
 
 /** Mounts the identity service under /api/auth, its reset page, and `app.verifyIdToken` for the other services. */
-export async function registerIdentity(app: FastifyInstance, { settings, db }: IdentityOptions): Promise<Identity> {
+export async function registerIdentity(app: FastifyInstance, { settings, database }: IdentityOptions): Promise<Identity> {
   const { identity } = settings;
-  const endedSessions = createEndedSessions(db, identity.idTokenTtlSeconds * 1000);
+  const endedSessions = createEndedSessions(database, identity.idTokenTtlSeconds * 1000);
   const auth = await createAuth({
-    db,
-    secret: loadOrCreateSecret(settings.dataDir, identity.secret),
+    database,
+    secret: await loadOrCreateSecret(database, settings.dataDir, identity.secret),
     publicUrl: settings.publicUrl,
     trustedOrigins: settings.corsOrigins,
     identity,

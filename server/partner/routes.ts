@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
+import type { Database } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { StudentDirectory } from './students';
 
@@ -18,14 +19,15 @@ export function padAnswer(callback: string | undefined, answer: Answer): string 
 
 export type PartnerLoginOptions = {
   students: StudentDirectory;
+  database: Database;
   /** Login attempts per client address and window. */
   attemptLimit: { windowSeconds: number; max: number };
 };
 
 /** Stand-in for the partner's login: one form POST to /auth.php, answering padded JSON. */
-export async function partnerLogin(app: FastifyInstance, { students, attemptLimit }: PartnerLoginOptions) {
+export async function partnerLogin(app: FastifyInstance, { students, attemptLimit, database }: PartnerLoginOptions) {
   await app.register(formbody);
-  const attempts = createRateWindow(attemptLimit);
+  const attempts = createRateWindow(database, 'partner-login', attemptLimit);
 
   app.post<{ Querystring: { callback?: string }; Body: Record<string, unknown> }>('/auth.php', async (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {};
@@ -35,8 +37,9 @@ export async function partnerLogin(app: FastifyInstance, { students, attemptLimi
 
     if (field('action') !== 'login') return send({ success: false, message: 'Unknown action.', data: {} });
     // Failures travel inside the answer, as a wrong password does, so the app shows the message.
-    if (!attempts.take(request.ip)) {
-      void reply.header('retry-after', String(attempts.retryAfterSeconds(request.ip)));
+    const attempt = await attempts.take(request.ip);
+    if (!attempt.allowed) {
+      void reply.header('retry-after', String(attempt.retryAfterSeconds));
       return send({ success: false, message: 'Too many login attempts. Please wait a minute and try again.', data: {} });
     }
     const login = field('login');

@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type AccountServices, registerAccountServices } from '../accounts';
 import { buildApp } from '../app';
+import { openDatabase } from '../database';
 import { loadSettings } from '../settings';
+import { createTestDatabase } from './database';
 
 export const TEST_STUDENT = {
   login: ' Student Name@verbanova.example',
@@ -19,6 +21,8 @@ export type LocalServer = {
   /** Every log line the server wrote, at info level and above. */
   logs: string[];
   dataDir: string;
+  /** `DATABASE_URL` of this server: empty for the SQLite file in its data folder. */
+  databaseUrl: string;
   app: FastifyInstance;
   /** Stops and starts the server again on the same data folder. */
   restart(): Promise<void>;
@@ -33,6 +37,7 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
   const logs: string[] = [];
   const logger = { level: 'info', stream: { write: (line: string) => void logs.push(line) } };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-services-'));
+  const database = await createTestDatabase();
   const studentsFile = path.join(dataDir, 'students.json');
   fs.writeFileSync(studentsFile, JSON.stringify({ students: [TEST_STUDENT] }));
   const settings = loadSettings({
@@ -43,6 +48,7 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
     DOCUMENT_RATE_LIMIT_MAX: '10000',
     AI_RATE_LIMIT_MAX: '10000',
     VERBANOVA_STUDENTS_FILE: studentsFile,
+    DATABASE_URL: database.url,
     ...env,
   });
 
@@ -58,12 +64,14 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
     ...(await start()),
     logs,
     dataDir,
+    databaseUrl: database.url,
     async restart() {
       await server.app.close();
       Object.assign(server, await start());
     },
     async close() {
       await server.app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -129,8 +137,12 @@ export type ServicesOnly = { base: string; services: AccountServices; close(): P
  */
 export async function startAccountServices(): Promise<ServicesOnly> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-services-'));
+  const test = await createTestDatabase();
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', DATABASE_URL: test.url });
+  const database = await openDatabase(settings.database);
   const app = Fastify();
-  const services = await registerAccountServices(app, loadSettings({ DATA_DIR: dataDir, PORT: '0' }));
+  app.addHook('onClose', () => database.close());
+  const services = await registerAccountServices(app, settings, database);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no loopback port');
@@ -139,6 +151,7 @@ export async function startAccountServices(): Promise<ServicesOnly> {
     services,
     async close() {
       await app.close();
+      await test.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
