@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-
 
 import { appIcon, colors } from '../edition';
 
+import { OverlayNoticeHost } from './notices';
 import { Spin } from './Spin';
 
 type Handler = () => void;
@@ -82,6 +83,8 @@ export function Loader() {
           <Image source={appIcon} style={{ width: side, height: side }} resizeMode="contain" />
         </Spin>
       </Pressable>
+      {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
+      <OverlayNoticeHost />
     </Modal>
   );
 }

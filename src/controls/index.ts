@@ -5,7 +5,7 @@ export { Header } from './Header';
 export { SubHeader, TopicHeader } from './Headings';
 export { WelcomeCard } from './WelcomeCard';
 export { ListEmptyComponent } from './ListEmptyComponent';
-export { NoticeHost, showNotice, showError, showSuccess, showWarn, showAiError } from './notices';
+export { NoticeHost, OverlayNoticeHost, showNotice, showError, showSuccess, showWarn, showAiError } from './notices';
 export { AlertHost } from './AlertHost';
 export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
 export { Placeholder } from './Placeholder';

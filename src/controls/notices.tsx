@@ -1,8 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { colors, fonts } from '../edition';
 import { ports, type NoticeKind } from '../platform';
+import { WEB_COLUMN_MAX_WIDTH } from '../platform/dimensions';
+import { showLatestAgain } from '../platform/notices';
 
 type Options = { position?: 'bottom' | 'center'; duration?: 0 | 1 };
 
@@ -47,7 +50,30 @@ export function NoticeHost() {
   return <Toast config={toastConfig} />;
 }
 
+/**
+ * Draws the notices raised while an overlay of its own layer (a native modal) shows, which would
+ * otherwise cover them. Placed last inside the overlay. When the overlay goes, a notice it still
+ * shows moves to the host beneath, so that a failure told just before the overlay hides stays seen.
+ */
+export function OverlayNoticeHost() {
+  useEffect(() => {
+    const mountedAt = Date.now();
+    // By the time this runs the host's own notice layer is gone: the notice goes to the one beneath.
+    return () => showLatestAgain(mountedAt);
+  }, []);
+  return (
+    <View style={styles.overlayLayer} pointerEvents="box-none">
+      <View style={styles.overlayColumn} pointerEvents="box-none">
+        <Toast config={toastConfig} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  overlayLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  // On the web the overlay spans the window, the app only its column: notices keep to the column.
+  overlayColumn: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../controls';
+import { Icon, OverlayNoticeHost } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { ports } from '../platform';
 import type { SpeechHandlers } from '../platform';
@@ -120,6 +120,8 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
           </Text>
         </View>
       </View>
+      {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
+      <OverlayNoticeHost />
     </Modal>
   );
 }

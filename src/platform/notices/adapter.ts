@@ -1,18 +1,39 @@
-import Toast from 'react-native-toast-message';
+import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
 import type { NoticePort } from './types';
 
 const KIND_TYPE = { success: 'success', warn: 'warn', error: 'error' } as const;
 
+/** How long a notice stays up, by its `duration`. */
+const VISIBLE_MS = { 0: 2000, 1: 4000 } as const;
+
+type Shown = { params: ToastShowParams & { visibilityTime: number }; shownAt: number };
+let latest: Shown | undefined;
+
+function draw(params: Shown['params']) {
+  latest = { params, shownAt: Date.now() };
+  Toast.show(params);
+}
+
 export const notices = {
   show({ kind, title, position = 'bottom', duration = 0 }) {
-    Toast.show({
+    draw({
       type: KIND_TYPE[kind],
       text1: title,
       // The toast library knows only top and bottom; centre is drawn as a lifted bottom notice.
       position: 'bottom',
       bottomOffset: position === 'center' ? 300 : 50,
-      visibilityTime: duration === 1 ? 4000 : 2000,
+      visibilityTime: VISIBLE_MS[duration],
     });
   },
 } satisfies NoticePort;
+
+/**
+ * Draws the latest notice again, for the rest of its time, when it was raised at `since` or later:
+ * the notice layer that drew it (one inside an overlay) has just gone.
+ */
+export function showLatestAgain(since: number) {
+  if (!latest || latest.shownAt < since) return;
+  const left = latest.shownAt + latest.params.visibilityTime - Date.now();
+  if (left > 0) draw({ ...latest.params, visibilityTime: left });
+}

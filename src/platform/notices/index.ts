@@ -1,2 +1,2 @@
 export type * from './types';
-export { notices } from './adapter';
+export { notices, showLatestAgain } from './adapter';
