@@ -8,9 +8,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
 import { openDatabase } from './database';
+import { createLifecycle, type Lifecycle } from './lifecycle';
 import { requestForLog } from './logging';
 import type { Settings } from './settings';
 import { serveCompressedHashedFiles } from './staticCompression';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lifecycle: Lifecycle;
+  }
+}
 
 export type BuildOptions = {
   settings: Settings;
@@ -43,13 +50,19 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     void reply.status(status).send({ error: error.message });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  const lifecycle = createLifecycle(app);
+  app.decorate('lifecycle', lifecycle);
+  app.addHook('onRequest', async (_request, reply) => {
+    lifecycle.track(new Promise((resolve) => reply.raw.once('close', resolve)));
+  });
+  // A stopping instance fails its health check first, so that the load balancer sends no more.
+  app.get('/health', async (_request, reply) => (lifecycle.stopping ? reply.status(503).send({ status: 'stopping' }) : { status: 'ok' }));
 
   const database = await openDatabase(settings.database);
   app.addHook('onClose', () => database.close());
   await registerAccountServices(app, settings, database);
 
-  await app.register(aiService, { settings, database, verifyIdToken: app.verifyIdToken });
+  await app.register(aiService, { settings, database, verifyIdToken: app.verifyIdToken, ending: lifecycle.ending });
 
   const webDir = settings.webDir;
   if (webDir && fs.existsSync(webDir)) {

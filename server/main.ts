@@ -33,12 +33,17 @@ function greeting(settings: Settings): string[] {
 async function main() {
   const settings = loadSettings();
   const app = await buildApp({ settings, logger: loggerFor(settings) });
-  const close = async () => {
-    await app.close();
+  let stops = 0;
+  const stop = async () => {
+    stops += 1;
+    // A second signal means now.
+    if (stops > 1) process.exit(1);
+    app.log.info('stopping: the health check fails from now, open answers may finish');
+    await app.lifecycle.stop(settings.stop);
     process.exit(0);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `listening on ${address}` });
   for (const line of greeting(settings)) app.log.info(line);
 }

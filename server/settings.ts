@@ -26,6 +26,8 @@ export type Settings = {
   ai: AiSettings;
   /** Accounts: secret, ID-token life, rate limits, reset mail, partner students. */
   identity: IdentitySettings;
+  /** A stop: how long the failing health check shows first, then how long open streams may finish. */
+  stop: { noticeMs: number; finishMs: number };
   /** Calls per account in each rate-limit window (the identity service's window length). */
   limits: { documentMerges: number; aiRequests: number; audioBytes: number };
 };
@@ -87,6 +89,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logFormat: parseLogFormat(env.LOG_FORMAT),
     ai: loadAiSettings(env),
     identity: loadIdentitySettings(env),
+    stop: {
+      noticeMs: parseInteger(env, 'STOP_NOTICE_SECONDS', 5, 0, 600) * 1000,
+      finishMs: parseInteger(env, 'STOP_FINISH_SECONDS', 30, 0, 3600) * 1000,
+    },
     limits: {
       documentMerges: parseInteger(env, 'DOCUMENT_RATE_LIMIT_MAX', 60, 1, 1_000_000),
       aiRequests: parseInteger(env, 'AI_RATE_LIMIT_MAX', 60, 1, 1_000_000),

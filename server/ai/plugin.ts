@@ -28,6 +28,8 @@ export type AiServiceOptions = {
   /** Where the remembered answers and the per-account counts live, shared by every instance. */
   database: Database;
   verifyIdToken: IdTokenVerifier;
+  /** Aborted when the instance stops: streams still open end with an event that says so. */
+  ending?: AbortSignal;
   /** Replaces the answerer chosen from the settings. */
   answerer?: Answerer;
   /** The catalogue document, or the file holding it. */
@@ -86,6 +88,9 @@ export function recentAnswers({ db }: Database, maxCount: number, maxBytes: numb
     },
   };
 }
+
+/** The last event of a stream cut short by a restart: the app shows it, and asking again reaches another instance. */
+export const STOPPING_MESSAGE = 'The service is restarting: please ask again.';
 
 type AnswerEvent = { response?: string; end?: boolean; audio?: string };
 
@@ -181,7 +186,8 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   // audio must speak the text on screen, which a model would not write the same way twice.
   const recent = recentAnswers(database, RECENT_ANSWERS, RECENT_ANSWER_BYTES);
 
-  async function* answerEvents(request: StreamRequest, signal: AbortSignal, log: FastifyBaseLogger) {
+  async function* answerEvents(request: StreamRequest, clientSignal: AbortSignal, log: FastifyBaseLogger) {
+    const signal = options.ending ? AbortSignal.any([clientSignal, options.ending]) : clientSignal;
     yield sse.open;
     const key = request.session ? recentAnswerKey(request) : '';
     let text = '';
@@ -192,6 +198,8 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
         text += piece;
         yield sse.message({ response: piece });
       }
+      // An answerer may end quietly when told to stop: a cut answer is neither kept nor ended as whole.
+      signal.throwIfAborted();
       if (key && known === undefined) await recent.remember(key, text);
       let last: AnswerEvent = { response: '', end: true };
       if (request.audio) {
@@ -203,7 +211,11 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
       yield sse.message(last);
       yield sse.end;
     } catch (error) {
-      if (signal.aborted) return;
+      if (clientSignal.aborted) return;
+      if (options.ending?.aborted) {
+        yield sse.error(STOPPING_MESSAGE);
+        return;
+      }
       if (error instanceof AnswerError) {
         yield sse.error(error.message);
         return;
