@@ -23,17 +23,23 @@ async function holdCatalogue(page: Page, { fail = false } = {}) {
 }
 
 test('the first load does not carry the catalogue, and the topics still open after the connection drops', async ({ page, context }) => {
-  const beforeWelcome: string[] = [];
-  let welcomeShown = false;
-  page.on('request', (request) => {
-    if (!welcomeShown) beforeWelcome.push(new URL(request.url()).pathname);
+  // When the first screen enters the page, against when the catalogue's request starts.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="screen-Welcome"]')) return;
+      observer.disconnect();
+      (window as { welcomeAt?: number }).welcomeAt = performance.now();
+    });
+    observer.observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
   await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  welcomeShown = true;
-  expect(beforeWelcome.filter((path) => /catalogue/.test(path))).toEqual([]);
-
   await page.waitForLoadState('networkidle');
+  const order = await page.evaluate(() => ({
+    welcomeAt: (window as { welcomeAt?: number }).welcomeAt ?? Infinity,
+    catalogueAt: performance.getEntriesByType('resource').find((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
+  }));
+  expect(order.catalogueAt).toBeGreaterThan(order.welcomeAt);
   await context.setOffline(true);
   await getStarted(page);
   await expect(page.getByTestId('topic-12917')).toBeVisible();
