@@ -75,7 +75,10 @@ function gzipSize(file: string) {
   return zlib.gzipSync(fs.readFileSync(file)).length;
 }
 
-/** Gzip bytes of every script the export ships, and of the catalogue when it ships as its own file (a chunk). */
+/**
+ * Gzip bytes of every script the export ships, of those the page loads at start (its script tags),
+ * and of the catalogue when it ships as its own file (a chunk).
+ */
 function shippedSizes(webDir: string) {
   const files = (dir: string): string[] =>
     fs.existsSync(dir)
@@ -83,9 +86,16 @@ function shippedSizes(webDir: string) {
       : [];
   const all = files(webDir);
   const js = all.filter((file) => file.endsWith('.js'));
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.join(webDir, match[1]));
   const catalogue = all.filter((file) => /^catalogue\b.*\.(js|json)$/.test(path.basename(file)));
   const sum = (list: string[]) => list.reduce((total, file) => total + gzipSize(file), 0);
-  return { jsGzip: sum(js), jsRaw: js.reduce((total, file) => total + fs.statSync(file).size, 0), catalogueGzip: sum(catalogue) };
+  return {
+    jsGzip: sum(js),
+    startGzip: sum(atStart),
+    jsRaw: js.reduce((total, file) => total + fs.statSync(file).size, 0),
+    catalogueGzip: sum(catalogue),
+  };
 }
 
 export async function benchWebLoad(builds: { app: string; baseline: string }, browser: Browser) {
@@ -97,8 +107,10 @@ export async function benchWebLoad(builds: { app: string; baseline: string }, br
   console.log(`\nWeb first load (${RUNS} runs each, median [min–max]; Syntavo vs blank baseline)`);
   console.log(`JS raw ${(app.jsRaw / 1024).toFixed(0)} KB vs ${(baseline.jsRaw / 1024).toFixed(0)} KB; catalogue gzip ${(catalogueGzip / 1024).toFixed(0)} KB`);
   const one = (value: number) => figures([value]);
-  printRatio('JS gzip', one(app.jsGzip), one(baseline.jsGzip), 'B');
+  printRatio('JS gzip, all shipped', one(app.jsGzip), one(baseline.jsGzip), 'B');
   printRatio('JS gzip less the catalogue', one(app.jsGzip - (app.catalogueGzip || catalogueGzip)), one(baseline.jsGzip), 'B', 1.3);
+  // What the first screen waits for: the rest (the catalogue, the picture library) comes later.
+  printRatio('JS gzip at start', one(app.startGzip - (app.catalogueGzip ? 0 : catalogueGzip)), one(baseline.startGzip), 'B', 1.3);
 
   const appServer = await serve(builds.app);
   const baselineServer = await serve(builds.baseline);
