@@ -43,7 +43,8 @@ export function BrowseLayout({ name, testID, top, list, arrow, landscapeListHeig
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={landscape ? styles.grow : styles.fill}
       >
-        <Pressable style={landscape ? styles.grow : styles.fill} onPress={hideKeyboard} accessible={false}>
+        {/* Only catches taps beside the controls: no stop for Tab or a screen reader. */}
+        <Pressable style={landscape ? styles.grow : styles.fill} onPress={hideKeyboard} accessible={false} tabIndex={-1}>
           {top}
           <View testID={`${name}-list-area`} style={landscape ? { height: verticalScale(landscapeListHeight) } : styles.fill}>
             {list}
