@@ -26,9 +26,10 @@ const children = [
     },
   }),
 ];
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// Ctrl+C reaches the children from the terminal itself; passing it on as well would be a second
+// signal, which the server takes as "stop now" instead of finishing its open answers.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => children.forEach((child) => child.kill('SIGTERM')));
 children.forEach((child) => child.on('exit', (code) => {
   stop();
   process.exit(code ?? 0);

@@ -11,7 +11,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, UV_THREADPOOL_SIZE: threadPoolSize() },
 });
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// Ctrl+C reaches the children from the terminal itself; passing it on as well would be a second
+// signal, which the server takes as "stop now" instead of finishing its open answers.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => server.kill('SIGTERM'));
 server.on('exit', (code) => process.exit(code ?? 0));
