@@ -17,6 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 
 import { aiService } from '../server/ai/plugin';
+import { openDatabase } from '../server/database';
 import { loadSettings } from '../server/settings';
 
 const STREAMS = Number(process.env.STREAMS ?? 1000);
@@ -42,9 +43,16 @@ function memoryNow(): Memory {
 async function serveTutor(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-'));
   process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const settings = loadSettings({ DATA_DIR: dataDir, AI_STREAM_PACE_MS: String(PACE_MS), ESPEAK_NG_PATH: '/nonexistent/espeak-ng' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    AI_STREAM_PACE_MS: String(PACE_MS),
+    ESPEAK_NG_PATH: '/nonexistent/espeak-ng',
+    // Every stream is one account here.
+    AI_RATE_LIMIT_MAX: String(STREAMS * 10),
+  });
   const app = Fastify();
-  await app.register(aiService, { settings, verifyIdToken: async (token) => (token === TOKEN ? { uid: 'bench' } : null) });
+  const database = await openDatabase({ kind: 'sqlite', dataDir });
+  await app.register(aiService, { settings, database, verifyIdToken: async (token) => (token === TOKEN ? { uid: 'bench' } : null) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as AddressInfo).port;
 }
