@@ -40,9 +40,11 @@ test('the drawer opens from the header and closes from its backdrop, without the
 
 test('start-up fetches only the faces Welcome draws; another face is fetched when first drawn, never invisible', async ({ page }) => {
   const fetched: string[] = [];
+  const ttfs: string[] = [];
   page.on('request', (request) => {
-    const face = /Nunito-([A-Za-z]+)\.[0-9a-f]+\.ttf/.exec(request.url());
+    const face = /Nunito-([A-Za-z]+)\.[0-9a-f]+\.woff2/.exec(request.url());
     if (face) fetched.push(face[1]);
+    if (/Nunito-[A-Za-z]+\.[0-9a-f]+\.ttf/.test(request.url())) ttfs.push(request.url());
   });
   await openApp(page);
   await expect.poll(() => [...fetched].sort()).toEqual(['Bold', 'Medium', 'SemiBold']);
@@ -61,4 +63,6 @@ test('start-up fetches only the faces Welcome draws; another face is fetched whe
     document.body.appendChild(probe);
   });
   await expect.poll(() => fetched).toContain('BlackItalic');
+  // The web draws from the WOFF2 cuts only; the TTFs are the phones'.
+  expect(ttfs).toEqual([]);
 });

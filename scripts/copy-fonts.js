@@ -1,7 +1,8 @@
 /*
  * Copies the Nunito faces shipped by @expo-google-fonts/nunito into
  * assets/fonts/ under face-based names (Nunito-Bold.ttf, ...), together with
- * the font's SIL Open Font License as assets/fonts/OFL.txt.
+ * the font's SIL Open Font License as assets/fonts/OFL.txt, then writes the web's WOFF2 cuts
+ * beside them (scripts/build-web-fonts.js).
  *
  * Run from the repository root: node scripts/copy-fonts.js
  */
@@ -49,3 +50,11 @@ if (!fs.existsSync(licence)) {
 fs.copyFileSync(licence, path.join(outDir, 'OFL.txt'));
 
 console.log(`Copied ${count} Nunito faces and OFL.txt to ${path.relative(root, outDir)}`);
+
+require('./build-web-fonts.js')
+  .buildWebFonts()
+  .then((written) => console.log(`Wrote ${written.length} web faces`))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

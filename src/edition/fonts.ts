@@ -1,23 +1,8 @@
-/** Family names under which the sixteen faces are registered; every style uses these. */
-export const fonts = {
-  regular: 'Regular',
-  italic: 'Italic',
-  medium: 'Medium',
-  mediumItalic: 'Medium-Italic',
-  semiBold: 'Semi-Bold',
-  semiBoldItalic: 'Semi-Bold-Italic',
-  bold: 'Bold',
-  boldItalic: 'Bold-Italic',
-  extraBold: 'Extra-Bold',
-  extraBoldItalic: 'Extra-Bold-Italic',
-  black: 'Black',
-  blackItalic: 'Black-Italic',
-  light: 'Light',
-  lightItalic: 'Light-Italic',
-  extraLight: 'Extra-Light',
-  extraLightItalic: 'Extra-Light-Italic',
-} as const;
+import type { FontFamily } from './fontFamilies';
 
+export { firstScreenFaces, fonts } from './fontFamilies';
+
+/** The phones' faces: the full TTFs (the web build has its own cut, in fonts.web.ts). */
 export const fontFaces = {
   Regular: require('../../assets/fonts/Nunito-Regular.ttf'),
   Italic: require('../../assets/fonts/Nunito-Italic.ttf'),
@@ -35,7 +20,4 @@ export const fontFaces = {
   'Light-Italic': require('../../assets/fonts/Nunito-LightItalic.ttf'),
   'Extra-Light': require('../../assets/fonts/Nunito-ExtraLight.ttf'),
   'Extra-Light-Italic': require('../../assets/fonts/Nunito-ExtraLightItalic.ttf'),
-} as const;
-
-/** The faces the first screen (Welcome, its header and button) draws; start-up waits only for these. */
-export const firstScreenFaces: readonly (keyof typeof fontFaces)[] = [fonts.medium, fonts.semiBold, fonts.bold];
+} as const satisfies Record<FontFamily, number>;
