@@ -185,9 +185,13 @@ test('a screen reader hears headings as headings, the answer in whole sentences 
 
   const screen = page.getByTestId('screen-Answer');
   await expect(screen.getByRole('heading', { name: title })).toBeVisible();
-  for (const name of ['Back', 'Open the menu', 'DIVE DEEPER', /^Male voice/, /^Female voice/, /^Sound o(n|ff)$/]) {
+  for (const name of ['Back', 'Open the menu', 'DIVE DEEPER']) {
     await expect(screen.getByRole('button', { name })).toBeVisible();
   }
+  // The voices are one choice, the sound an on-off setting, each with its state.
+  await expect(screen.getByRole('radio', { name: 'Male voice', exact: true })).toBeChecked();
+  await expect(screen.getByRole('radio', { name: 'Female voice', exact: true })).not.toBeChecked();
+  await expect(screen.getByRole('switch', { name: 'Mute', exact: true })).toBeChecked();
 
   const opener = page.getByTestId('answer-dive-deeper');
   await opener.click();

@@ -78,7 +78,7 @@ test('unmuted, the answer is heard; the female voice plays its own file; leaving
   await idle(page);
 
   await page.getByTestId('answer-mute').click();
-  await expect(page.getByLabel('Sound on')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Mute' })).not.toBeChecked();
   await expect.poll(() => addresses.length, { timeout: 30_000 }).toBe(1);
   const male = addresses[0];
   expect(male.gender).toBe('male');

@@ -154,7 +154,8 @@ describe('answer screen: toggles', () => {
     await fireEvent.press(screen.getByTestId('answer-female'));
     await harness.settle();
     expect(harness.store.getState().general).toEqual({ isMute: true, isFemale: true });
-    expect(screen.getByLabelText('Female voice, chosen')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Female voice', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Male voice', checked: false })).toBeTruthy();
     expect(harness.events.streams).toHaveLength(1);
     expect(harness.sound.log).toEqual([]);
   });
@@ -391,16 +392,17 @@ describe('answer screen: for a screen reader', () => {
   });
 
   it.each([
-    ['header-back', 'Back'],
-    ['header-menu', 'Open the menu'],
-    ['answer-male', 'Male voice, chosen'],
-    ['answer-female', 'Female voice'],
-    ['answer-mute', 'Sound off'],
-  ])('%s is a button named "%s"', async (testID, label) => {
+    ['header-back', 'button', 'Back', undefined],
+    ['header-menu', 'button', 'Open the menu', undefined],
+    // A fresh installation speaks in the male voice, muted.
+    ['answer-male', 'radio', 'Male voice', true],
+    ['answer-female', 'radio', 'Female voice', false],
+    ['answer-mute', 'switch', 'Mute', true],
+  ] as const)('%s is a %s named "%s"', async (testID, role, label, checked) => {
     await openWithAnswer();
     const control = screen.getByTestId(testID);
-    expect(control.props.accessibilityRole).toBe('button');
-    expect(screen.getByRole('button', { name: label })).toBe(control);
+    expect(control.props.accessibilityRole).toBe(role);
+    expect(screen.getByRole(role, { name: label, ...(checked === undefined ? {} : { checked }) })).toBe(control);
   });
 
   it('shows the question and the answer headings as headings', async () => {

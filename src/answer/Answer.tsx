@@ -47,7 +47,9 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
             <Icon
               testID="answer-male"
               name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
-              accessibilityLabel={isFemale ? 'Male voice' : 'Male voice, chosen'}
+              accessibilityLabel="Male voice"
+              role="radio"
+              checked={!isFemale}
               size={side}
               disabled={busy}
               onPress={screen.chooseMale}
@@ -55,7 +57,9 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
             <Icon
               testID="answer-female"
               name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
-              accessibilityLabel={isFemale ? 'Female voice, chosen' : 'Female voice'}
+              accessibilityLabel="Female voice"
+              role="radio"
+              checked={isFemale}
               size={side}
               disabled={busy}
               onPress={screen.chooseFemale}
@@ -63,7 +67,9 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
             <Icon
               testID="answer-mute"
               name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
-              accessibilityLabel={isMute ? 'Sound off' : 'Sound on'}
+              accessibilityLabel="Mute"
+              role="switch"
+              checked={isMute}
               size={side}
               disabled={busy}
               onPress={screen.flipMute}

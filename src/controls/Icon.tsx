@@ -13,9 +13,13 @@ type Props = {
   testID?: string;
   accessibilityLabel?: string;
   disabled?: boolean;
+  /** A choice among others ("radio") or an on-off setting ("switch") says so to a screen reader. */
+  role?: 'button' | 'radio' | 'switch';
+  /** Whether a radio is the chosen one, or a switch is on. */
+  checked?: boolean;
 };
 
-export function Icon({ name, size, onPress, style, testID, accessibilityLabel, disabled }: Props) {
+export function Icon({ name, size, onPress, style, testID, accessibilityLabel, disabled, role = 'button', checked }: Props) {
   const source = iconImage(name);
   if (!source) return null;
   const side = size ?? verticalScale(40);
@@ -35,7 +39,8 @@ export function Icon({ name, size, onPress, style, testID, accessibilityLabel, d
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole={role}
+      aria-checked={role === 'button' ? undefined : !!checked}
       accessibilityLabel={accessibilityLabel ?? name}
       hitSlop={8}
       style={(state) => [style, pressFeedback(state, !disabled)]}
