@@ -86,6 +86,16 @@ describe('chat: sending', () => {
     expect(screen.getByTestId('chat-clear')).toBeEnabled();
   });
 
+  it('an empty conversation says what to do, until the first message is sent', async () => {
+    await renderChat();
+    expect(screen.getByTestId('chat-empty')).toHaveTextContent('Ask anything about Albanian grammar', { exact: false });
+    await type('Hi');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => void (await jest.runOnlyPendingTimersAsync()));
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(bubble(0)).toHaveTextContent('Hi');
+  });
+
   it('sends blanks, but not an empty field; without a connection it keeps the text and tells', async () => {
     const harness = await renderChat();
     await fireEvent.press(screen.getByTestId('chat-send'));
