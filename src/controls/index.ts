@@ -8,5 +8,4 @@ export { ListEmptyComponent } from './ListEmptyComponent';
 export { NoticeHost, OverlayNoticeHost, showNotice, showError, showSuccess, showWarn, showAiError } from './notices';
 export { AlertHost } from './AlertHost';
 export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
-export { Placeholder } from './Placeholder';
 export { LiveAnnouncer } from './LiveAnnouncer';
