@@ -1,19 +1,6 @@
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { dataDir, getStarted, openApp, openDrawer } from './helpers';
-
-/** Reads the server's database read-only, beside the running server. */
-function serverDatabase<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, 'syntavo.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+import { dataDir, getStarted, openApp, openDrawer, serverDatabase } from './helpers';
 
 function accountRow(uid: string) {
   return serverDatabase((db) => db.prepare('SELECT id, isAnonymous FROM user WHERE id = ?').get(uid)) as
