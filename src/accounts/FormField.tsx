@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type GestureResponderEvent,
+  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -85,8 +86,15 @@ function useFocusFrame() {
   };
 }
 
-/** A labelled text field without automatic capitalisation or correction. */
-export function FormField({ label, value, onChangeText, placeholder, testID, email }: FieldProps) {
+type BoxProps = Omit<FieldProps, 'email'> & {
+  /** What sets this kind of field apart: its keyboard, autofill or masking. */
+  inputProps: TextInputProps;
+  /** Drawn inside the frame after the text (the eye control). */
+  children?: ReactNode;
+};
+
+/** The label and the framed text input both kinds of field share: no automatic capitals or correction. */
+function LabelledBox({ label, value, onChangeText, placeholder, testID, inputProps, children }: BoxProps) {
   const { boxStyle, focusProps } = useFocusFrame();
   return (
     <View style={styles.field}>
@@ -94,20 +102,30 @@ export function FormField({ label, value, onChangeText, placeholder, testID, ema
       <View style={boxStyle}>
         <TextInput
           {...focusProps}
+          {...inputProps}
           testID={testID}
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
           placeholderTextColor={colors.mediumGray}
-          keyboardType={email ? 'email-address' : 'default'}
-          autoComplete={email ? 'email' : undefined}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label ?? placeholder}
         />
+        {children}
       </View>
     </View>
+  );
+}
+
+/** A labelled text field without automatic capitalisation or correction. */
+export function FormField({ email, ...field }: FieldProps) {
+  return (
+    <LabelledBox
+      {...field}
+      inputProps={{ keyboardType: email ? 'email-address' : 'default', autoComplete: email ? 'email' : undefined }}
+    />
   );
 }
 
@@ -119,36 +137,19 @@ type PasswordProps = Omit<FieldProps, 'email'> & {
 };
 
 /** A labelled password field with the eye control that masks and shows the text. */
-export function PasswordField({ label, value, onChangeText, placeholder, testID, hidden, onToggleHidden, maskedIcon }: PasswordProps) {
+export function PasswordField({ hidden, onToggleHidden, maskedIcon, ...field }: PasswordProps) {
   const visibleIcon = maskedIcon === ICONS.EYE_ON ? ICONS.EYE_OFF : ICONS.EYE_ON;
-  const { boxStyle, focusProps } = useFocusFrame();
   return (
-    <View style={styles.field}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={boxStyle}>
-        <TextInput
-          {...focusProps}
-          testID={testID}
-          style={styles.input}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colors.mediumGray}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={label ?? placeholder}
-        />
-        <Icon
-          testID={`${testID}-eye`}
-          name={hidden ? maskedIcon : visibleIcon}
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          size={moderateScale(22)}
-          style={styles.eye}
-          onPress={onToggleHidden}
-        />
-      </View>
-    </View>
+    <LabelledBox {...field} inputProps={{ secureTextEntry: hidden }}>
+      <Icon
+        testID={`${field.testID}-eye`}
+        name={hidden ? maskedIcon : visibleIcon}
+        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        size={moderateScale(22)}
+        style={styles.eye}
+        onPress={onToggleHidden}
+      />
+    </LabelledBox>
   );
 }
 
