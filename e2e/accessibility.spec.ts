@@ -3,7 +3,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { getStarted, openApp } from './helpers';
+import { getStarted, openApp, openDrawer, openLogin } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
@@ -42,18 +42,6 @@ async function expectAccessible(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `a11y-${name}.png`) });
   expect.soft(await seriousViolations(page), name).toEqual([]);
-}
-
-/** The menu control of the screen in view (screens left behind keep theirs, hidden). */
-async function openDrawer(page: Page) {
-  await page.locator('[data-testid="header-menu"]:visible').first().click();
-  await expect(page.getByTestId('drawer-menu')).toBeVisible();
-}
-
-async function openLogin(page: Page) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-login').click();
-  await expect(page.getByTestId('screen-Login')).toBeVisible();
 }
 
 test('Welcome, Topics, questions and the answer with Dive Deeper open have no serious violation', async ({ page }) => {

@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { dataDir, getStarted, openApp, openDrawer, serverDatabase } from './helpers';
+import { dataDir, getStarted, openApp, openDrawer, serverDatabase, userDocument } from './helpers';
 
 function accountRow(uid: string) {
   return serverDatabase((db) => db.prepare('SELECT id, isAnonymous FROM user WHERE id = ?').get(uid)) as
     | { id: string; isAnonymous: number }
     | undefined;
-}
-
-function userDocument(uid: string): Record<string, unknown> | null {
-  const row = serverDatabase((db) =>
-    db.prepare("SELECT data FROM document WHERE collection = 'users' AND id = ?").get(uid),
-  ) as { data: string } | undefined;
-  return row ? JSON.parse(row.data) : null;
 }
 
 /** The user record the app keeps in its persisted store. */

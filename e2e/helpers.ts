@@ -30,7 +30,26 @@ export async function getStarted(page: Page) {
   await expect(page.getByTestId('tab-Learn')).toBeVisible();
 }
 
+/**
+ * Opens the drawer from the screen shown: its own menu control (screens left behind keep theirs,
+ * hidden). Welcome has no menu, so its "Get Started" leads on first.
+ */
 export async function openDrawer(page: Page) {
-  await page.getByTestId('header-menu').first().click();
+  if (await page.getByTestId('screen-Welcome').isVisible()) await getStarted(page);
+  await page.locator('[data-testid="header-menu"]:visible').first().click();
   await expect(page.getByTestId('drawer-menu')).toBeVisible();
+}
+
+export async function openLogin(page: Page) {
+  await openDrawer(page);
+  await page.getByTestId('drawer-login').click();
+  await expect(page.getByTestId('screen-Login')).toBeVisible();
+}
+
+/** The user document the server holds for the uid, or null. */
+export function userDocument(uid: string): Record<string, unknown> | null {
+  const row = serverDatabase((db) =>
+    db.prepare("SELECT data FROM document WHERE collection = 'users' AND id = ?").get(uid),
+  ) as { data: string } | undefined;
+  return row ? JSON.parse(row.data) : null;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, request, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { baseUrl, dataDir, getStarted, openApp } from './helpers';
+import { baseUrl, dataDir, getStarted, openApp, openDrawer } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
@@ -28,12 +28,6 @@ async function storedRecord(page: Page): Promise<Record<string, unknown> | undef
     if (!root) return undefined;
     return JSON.parse(JSON.parse(root).user ?? '{}').user;
   });
-}
-
-/** The menu control of the screen in view (screens left behind keep theirs, hidden). */
-async function openDrawer(page: Page) {
-  await page.locator('[data-testid="header-menu"]:visible').first().click();
-  await expect(page.getByTestId('drawer-menu')).toBeVisible();
 }
 
 async function openProfile(page: Page) {

@@ -3,19 +3,12 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { dataDir, getStarted, openApp, serverDatabase } from './helpers';
+import { dataDir, getStarted, openApp, openDrawer, openLogin, serverDatabase, userDocument } from './helpers';
 
 function accountRow(uid: string) {
   return serverDatabase((db) => db.prepare('SELECT id, email, isAnonymous FROM user WHERE id = ?').get(uid)) as
     | { id: string; email: string; isAnonymous: number }
     | undefined;
-}
-
-function userDocument(uid: string): Record<string, unknown> | null {
-  const row = serverDatabase((db) =>
-    db.prepare("SELECT data FROM document WHERE collection = 'users' AND id = ?").get(uid),
-  ) as { data: string } | undefined;
-  return row ? JSON.parse(row.data) : null;
 }
 
 /** The reset mails written to the outbox for an address, oldest first. */
@@ -40,19 +33,6 @@ async function storedRecord(page: Page): Promise<Record<string, unknown> | undef
 async function guestUid(page: Page): Promise<string> {
   await expect.poll(async () => (await storedRecord(page))?.uid).toEqual(expect.any(String));
   return (await storedRecord(page))!.uid as string;
-}
-
-/** Opens the drawer from the screen shown; Welcome has no menu, so its "Get Started" leads on first. */
-async function openDrawer(page: Page) {
-  if (await page.getByTestId('screen-Welcome').isVisible()) await getStarted(page);
-  await page.locator('[data-testid="header-menu"]:visible').first().click();
-  await expect(page.getByTestId('drawer-menu')).toBeVisible();
-}
-
-async function openLogin(page: Page) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-login').click();
-  await expect(page.getByTestId('screen-Login')).toBeVisible();
 }
 
 async function logIn(page: Page, email: string, password: string) {
