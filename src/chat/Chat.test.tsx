@@ -151,7 +151,7 @@ describe('chat: failures, clearing and tabs', () => {
     await harness.settle();
     expect(harness.streams).toHaveLength(0);
     expect(harness.fakes.shownNotices.map((notice) => notice.title)).toEqual([
-      'Error in chatResponse: {"name":"Error","message":"identity unreachable"}',
+      'Error in chatResponse: The request could not be made: identity unreachable.',
     ]);
     expect(screen.queryByTestId('chat-typing')).toBeNull();
     expect(harness.stored()).toEqual([user('Hi there')]);

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { aiService, failureText, type StreamHandle } from '../ai';
+import { aiService, describeAiFailure, type StreamHandle } from '../ai';
 import { showError } from '../controls/notices';
 import { texts } from '../edition';
 import { ports } from '../platform';
@@ -78,7 +78,7 @@ export function useChatScreen() {
         chatStream.current = stream;
         openStreams.add(stream);
       } catch (error) {
-        showError(`Error in chatResponse: ${failureText(error)}`, { position: 'bottom', duration: 1 });
+        showError(`Error in chatResponse: ${describeAiFailure(error)}`, { position: 'bottom', duration: 1 });
         setIsTyping(false);
       }
     },
