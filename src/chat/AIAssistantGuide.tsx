@@ -21,7 +21,7 @@ export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined} aria-label="How the assistant works">
       <View style={styles.backdrop} testID="chat-guide">
-        <View style={styles.card}>
+        <View style={styles.card} testID="chat-guide-card">
           {/* Reachable by the keyboard, so that the arrow keys scroll a guide longer than its card. */}
           <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel="How the assistant works">
             {guideSections.map((section) => (

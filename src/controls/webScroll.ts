@@ -58,7 +58,7 @@ export function useWebListKeys(ref: ScrollableRef, { label, inverted, active }: 
 
 /**
  * In a browser, lets a horizontal row scroll by the wheel (which turns vertically) and move
- * between its buttons with the left and right arrows, each focused button coming into view.
+ * between its buttons with Tab or the left and right arrows, each focused button coming into view.
  */
 export function useWebRowScroll(ref: ScrollableRef) {
   useEffect(() => {
@@ -81,11 +81,17 @@ export function useWebRowScroll(ref: ScrollableRef) {
       event.preventDefault();
       next.focus();
     };
+    // A browser leaves a half-shown button as it is when it takes focus: show all of it.
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== node) event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
     node.addEventListener('wheel', onWheel, { passive: false });
     node.addEventListener('keydown', onKey);
+    node.addEventListener('focusin', onFocus);
     return () => {
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('keydown', onKey);
+      node.removeEventListener('focusin', onFocus);
     };
   }, [ref]);
 }
