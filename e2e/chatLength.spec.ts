@@ -75,12 +75,13 @@ for (const [width, height] of [
     await expect.poll(() => scrollTop(page)).toBe(0);
     await expect(reply(page)).toBeInViewport();
 
-    // A reply grows live, on a slow line, so that there is time to read while it arrives.
+    // A reply grows live, on a slow line (set before it is asked: a request keeps the line it
+    // started on), so that there is time to read while it arrives.
     const network = await page.context().newCDPSession(page);
     await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, uploadThroughput: -1, downloadThroughput: 1500 });
     await sendTyped(page, 'How does the definite article work?');
     await expect(reply(page)).toContainText('Your question:');
-    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, uploadThroughput: -1, downloadThroughput: 1500 });
     // It is followed while it grows: its end stays at the bottom of the list.
     await expect(replying(page)).toBeVisible();
     await expect.poll(async () => (await within(page, reply(page))).bottom).toBeGreaterThanOrEqual(0);
@@ -94,10 +95,16 @@ for (const [width, height] of [
     const grownFrom = (await storedChat(page))![0].message.length;
     await expect.poll(async () => (await storedChat(page))![0].message.length).toBeGreaterThan(grownFrom + 40);
     expect((await older.boundingBox())!.y).toBeCloseTo(place, 0);
+    await expect(replying(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`chat-50-${width}x${height}-scrolled-up.png`) });
 
-    // The control brings them back, and following goes on to the reply's end.
+    // The control brings them back, and following goes on while the reply grows.
     await back.click();
+    await expect(back).toHaveCount(0);
+    const followedFrom = (await storedChat(page))![0].message.length;
+    await expect.poll(async () => (await storedChat(page))![0].message.length).toBeGreaterThan(followedFrom + 40);
+    await expect(replying(page)).toBeVisible();
+    expect((await within(page, reply(page))).bottom).toBeGreaterThanOrEqual(0);
     await expect(back).toHaveCount(0);
     await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, uploadThroughput: -1, downloadThroughput: -1 });
     await expect(replying(page)).toHaveCount(0);

@@ -44,10 +44,17 @@ export function ChatViewer({ chatinfo, isTyping, replying, onRetry, height }: Pr
   const hasList = chatinfo.length > 0 || isTyping;
   useWebListKeys(list, { label: 'Conversation', inverted: true, active: hasList });
 
-  const toNewest = useCallback(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: true });
-    setAway(false);
+  // Following: the newest end is kept in view while it grows, until the reader scrolls away.
+  const following = useRef(true);
+  const jumpToNewest = useCallback(() => {
+    following.current = true;
+    // At once, not animated: a glide is overtaken by the growing reply and ends short of it.
+    list.current?.scrollToOffset({ offset: 0, animated: false });
   }, []);
+  const toNewest = useCallback(() => {
+    jumpToNewest();
+    setAway(false);
+  }, [jumpToNewest]);
 
   // A message the user has just sent brings the conversation back to its newest end.
   const newest = chatinfo[0];
@@ -59,11 +66,17 @@ export function ChatViewer({ chatinfo, isTyping, replying, onRetry, height }: Pr
     if (sentNow) setAway(false);
   }
   useEffect(() => {
-    if (sentNow) list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [sentNow, count]);
+    if (sentNow) jumpToNewest();
+  }, [sentNow, count, jumpToNewest]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setAway(event.nativeEvent.contentOffset.y > FOLLOW_SLACK);
+    const isAway = event.nativeEvent.contentOffset.y > FOLLOW_SLACK;
+    following.current = !isAway;
+    setAway(isAway);
+  }, []);
+
+  const onContentSizeChange = useCallback(() => {
+    if (following.current) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, []);
 
   const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => (
@@ -100,6 +113,7 @@ export function ChatViewer({ chatinfo, isTyping, replying, onRetry, height }: Pr
         keyboardShouldPersistTaps="handled"
         nestedScrollEnabled
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={50}
         // Phones keep the reader's place while the newest reply grows below it, and follow it at the end.
         maintainVisibleContentPosition={{ minIndexForVisible: 1, autoscrollToTopThreshold: FOLLOW_SLACK }}
