@@ -94,7 +94,7 @@ test('an AI service error shows its notice, and a tap on the overlay leaves the 
     (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
   );
   await openQuestion(page);
-  await expect(page.getByText(/^Error in getAnswer API:: \{/)).toBeVisible();
+  await expect(page.getByText('Error in getAnswer API:: The service failed (500): try again in a moment.')).toBeVisible();
   await expect(page.getByTestId('loader-overlay')).toBeVisible();
 
   await page.getByTestId('loader-overlay').click();
