@@ -217,6 +217,8 @@ test('the chat announces its reply, and focus moves into the guide and back to i
   const live = page.getByTestId('chat-live');
   await expect(live).toHaveAttribute('aria-live', 'polite');
   await expect(live).not.toBeEmpty();
+  // Read once the reply is whole: the region may have told more of it than a bubble read earlier.
+  await expect(page.getByTestId('chat-activity')).toHaveCount(0);
   const reply = (await page.getByTestId('chat-message-0').innerText()).replace(/\s+/g, ' ');
   for (const sentence of await live.locator('> *').allInnerTexts()) expect(reply).toContain(sentence);
 });

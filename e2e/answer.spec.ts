@@ -94,7 +94,7 @@ test('an AI service error shows its notice, and a tap on the overlay leaves the 
     (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
   );
   await openQuestion(page);
-  await expect(page.getByText(/^Error in getAnswer API:: \{/)).toBeVisible();
+  await expect(page.getByText('Error in getAnswer API:: The service failed (500): try again in a moment.')).toBeVisible();
   await expect(page.getByTestId('loader-overlay')).toBeVisible();
 
   await page.getByTestId('loader-overlay').click();
@@ -145,4 +145,27 @@ test('a follow-up chosen without a connection shows the network notice above the
   await notice.click({ trial: true });
   await expect(page.getByTestId('dive-deeper-panel')).toBeVisible();
   await context.setOffline(false);
+});
+
+test('a refused answer is told in words, without the token or the service address', async ({ page }) => {
+  let token = '';
+  await page.route(
+    (url) => isAnswerStream(url),
+    async (route) => {
+      const url = new URL(route.request().url());
+      token = url.searchParams.get('token') ?? '';
+      // The service refuses a token it cannot read.
+      url.searchParams.set('token', 'not-a-token');
+      await route.continue({ url: url.toString() });
+    },
+  );
+  await openQuestion(page);
+  const notice = page.getByTestId('notice-error');
+  await expect(notice).toContainText(
+    'Error in getAnswer API:: The service refused the request (401): The ID token is invalid or has expired: sign in again.',
+  );
+  const text = await notice.innerText();
+  expect(token.length).toBeGreaterThan(20);
+  expect(text).not.toContain(token);
+  expect(text).not.toMatch(/bearer|cookie|token=|https?:|localhost|\/api\//i);
 });

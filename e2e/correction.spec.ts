@@ -106,3 +106,30 @@ test('offline, the network notice shows and the phrase stays in the field', asyn
   await expect(output(page)).toHaveText('');
   await context.setOffline(false);
 });
+
+test('at a desk Enter corrects and Shift+Enter starts a line; bold in the explanation shows as bold', async ({ page }) => {
+  const sent: string[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/Syntavo/' && !url.searchParams.has('stream'),
+    async (route) => {
+      sent.push(JSON.parse(route.request().postData() ?? '{}').prompt);
+      // A model's explanation with the chat's marks.
+      const response = JSON.stringify({ correction: 'Unë jam student.', explanation: '## Why\nThe verb is **jam**.' });
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, message: '', data: { response } }) });
+    },
+  );
+  await openCorrection(page);
+  await field(page).click();
+  await page.keyboard.type('Une jam');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('student');
+  await expect(field(page)).toHaveValue('Une jam\nstudent');
+  expect(sent).toEqual([]);
+  await page.keyboard.press('Enter');
+  await expect(output(page)).toContainText('Unë jam student.');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].endsWith(': Une jam student')).toBe(true);
+  await expect(explanation(page)).not.toContainText('*');
+  await expect(explanation(page).getByRole('heading', { name: 'Why' })).toBeVisible();
+  await expect(explanation(page).getByText('jam', { exact: true })).toHaveCSS('font-family', /Bold/);
+});

@@ -88,6 +88,18 @@ test.describe('Escape closes each overlay', () => {
 });
 
 test('Enter sends in the chat and keeps the field for the next message; Shift+Enter starts a line', async ({ page }) => {
+  // The first reply is held back until its Enter has been tried, so that it is surely on its way then.
+  let release: (() => void) | undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let replies = 0;
+  await page.route(
+    (url) => url.pathname === '/api/Syntavo/' && url.searchParams.get('stream') === 'true',
+    async (route) => {
+      replies += 1;
+      if (replies === 1) await held;
+      await route.continue();
+    },
+  );
   await openApp(page);
   await getStarted(page);
   await openChat(page);
@@ -98,7 +110,7 @@ test('Enter sends in the chat and keeps the field for the next message; Shift+En
   await page.keyboard.type('je?');
   await expect(input).toHaveValue('Si\nje?');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('chat-message-1')).toHaveText(/^Si\s*je\?$/);
+  await expect(page.getByTestId('chat-message-0')).toHaveText(/^Si\s*je\?$/);
   await expect(input).toHaveValue('');
   await expect(input).toBeFocused();
 
@@ -106,6 +118,7 @@ test('Enter sends in the chat and keeps the field for the next message; Shift+En
   await page.keyboard.type('Faleminderit');
   await page.keyboard.press('Enter');
   await expect(input).toHaveValue('Faleminderit');
+  release?.();
   await expect(page.getByTestId('chat-activity')).toHaveCount(0);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('chat-message-1')).toHaveText('Faleminderit');

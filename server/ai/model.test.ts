@@ -117,6 +117,8 @@ describe('the language model path', () => {
       assert.equal(request.body.messages[0].role, 'system');
       assert.match(request.body.messages[0].content, system);
       assert.match(request.body.messages[0].content, /"#"/);
+      // Lists in the one mark the app shows as a list as it is.
+      assert.match(request.body.messages[0].content, /begins with "• "/);
       assert.deepEqual(request.body.messages[1], { role: 'user', content: body.prompt });
     });
   }
@@ -188,7 +190,8 @@ describe('the language model path', () => {
         body: { prompt: correctionPrompt('Une jam student'), lang_id: '88' },
         content: 'Here it is:\n```json\n{"correction": "Unë jam student.", "explanation": "Add the ë."}\n```',
         expected: { success: true, data: { response: JSON.stringify({ correction: 'Unë jam student.', explanation: 'Add the ë.' }) } },
-        system: /exactly one JSON object/,
+        // The explanation is shown with the chat's formatting: bold, and nothing else.
+        system: /exactly one JSON object[\s\S]*asterisks[\s\S]*no other markup/,
       },
       {
         query: queries.correction(),

@@ -7,7 +7,8 @@ type Log = { warn: (details: object, message: string) => void };
 
 const FORMAT =
   'Mark headings with "#", "##" or "###" at the start of a line and bold words with asterisks, ' +
-  'like *this*. Use no other markup: no tables, no code blocks, no links.';
+  'like *this*. Write each item of a list on a line of its own that begins with "• ". Use no other ' +
+  'markup: no tables, no code blocks, no links, no "-" or "*" list marks.';
 
 export const instructions = {
   answer: (language: string) =>
@@ -24,7 +25,8 @@ export const instructions = {
   correction: (language: string) =>
     `You correct ${language} phrases for English speakers. Reply with exactly one JSON object ` +
     `{"correction": "...", "explanation": "..."} and nothing else: the corrected phrase (the phrase ` +
-    `itself when it is already right) and an English explanation of the changes.`,
+    `itself when it is already right) and an English explanation of the changes. In the ` +
+    `explanation, bold words may be marked with asterisks, like *this*; use no other markup.`,
 };
 
 /** A failure of the model as the user may see it; details stay in the log. */

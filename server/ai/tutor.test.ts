@@ -12,7 +12,7 @@ import {
   topicsOf,
 } from './catalogue';
 import { allEvents, fixtureCatalogue, messagesOf, post, queries, type Service, startService } from './test-support';
-import { pieces, tutorAnswer, tutorChat } from './tutor';
+import { bulletedPrimer, pieces, tutorAnswer, tutorChat } from './tutor';
 
 const PRIMER = [
   '## The rule',
@@ -31,6 +31,8 @@ const PRIMER = [
 const topics = topicsOf(fixtureCatalogue());
 const [ablative, articles] = topics;
 const primers = new Map([[ablative.title, PRIMER]]);
+// The primer as it is served: its list lines read as bullets.
+const SERVED = PRIMER.replaceAll('\n- ', '\n• ');
 const lastLine = (text: string) => text.split('\n').at(-1) ?? '';
 
 
@@ -73,6 +75,13 @@ describe('reading the primers', () => {
 });
 
 describe('the offline tutor with primers', () => {
+  test('a primer’s dash list lines, indented ones too, become bullets; other dashes stay', () => {
+    assert.equal(
+      bulletedPrimer('- one\n  - nested\nmal - mali\n-no blank\n— dash'),
+      '• one\n  • nested\nmal - mali\n-no blank\n— dash',
+    );
+  });
+
   const cases = [
     { name: 'answer to a catalogue question', reply: () => tutorAnswer(topics, `In Albanian grammar, ${ablative.questions[1]}`, 'Albanian', primers) },
     { name: 'answer to a free question matched by its words', reply: () => tutorAnswer(topics, 'In Albanian grammar, what does the ablative case do?', 'Albanian', primers) },
@@ -82,9 +91,9 @@ describe('the offline tutor with primers', () => {
   for (const { name, reply } of cases) {
     test(`${name}: the title, the primer, the related questions, then the note`, () => {
       const text = reply();
-      assert.ok(teaches(text, ablative.title, PRIMER), text);
+      assert.ok(teaches(text, ablative.title, SERVED), text);
       const related = text.indexOf('## Related questions from this topic');
-      assert.ok(related > text.indexOf(PRIMER), 'related questions follow the primer');
+      assert.ok(related > text.indexOf(SERVED), 'related questions follow the primer');
       assert.ok(text.slice(related).includes(ablative.questions[2]));
       assert.match(lastLine(text), /^\*Offline tutor:\*.*configured language model answers your question itself/);
     });
@@ -103,7 +112,8 @@ describe('the offline tutor with primers', () => {
         '## Related questions from this topic',
       ],
     );
-    assert.ok(lines.includes('- **Erdha prej shtëpie.** — I came from home.'));
+    assert.ok(lines.includes('• **Erdha prej shtëpie.** — I came from home.'));
+    assert.deepEqual(lines.filter((line) => line.startsWith('- ')), []);
   });
 
   test('a topic without its primer yet gets the pointing reply, and so does an unmatched message', () => {
@@ -127,7 +137,7 @@ describe('the shipped catalogue and its primers', () => {
 
   test('each topic with a primer teaches it for its catalogue questions and in the chat naming it', () => {
     const faults = taught.flatMap((topic) => {
-      const primer = written.get(topic.title)!;
+      const primer = bulletedPrimer(written.get(topic.title)!);
       const answer = tutorAnswer(shipped, `In Albanian grammar, ${topic.questions[5]}`, 'Albanian', written);
       const chat = tutorChat(shipped, `Tell me about ${topic.title}`, 'Albanian', written);
       return [
@@ -147,7 +157,7 @@ describe('the shipped catalogue and its primers', () => {
 
     test('the streamed answer and chat reply carry the topic primer', async () => {
       const topic = taught[0];
-      const primer = written.get(topic.title)!;
+      const primer = bulletedPrimer(written.get(topic.title)!);
       for (const [query, prompt] of [
         [queries.answer({ audio: false, gender: 'female' }), `In Albanian grammar, ${topic.questions[0]}`],
         [queries.chat(), `Tell me about ${topic.title}`],
@@ -155,6 +165,7 @@ describe('the shipped catalogue and its primers', () => {
         const messages = messagesOf(await allEvents(await post(service, query, { prompt, lang_id: '88' })));
         const text = messages.map((message) => message.response ?? '').join('');
         assert.ok(text.includes(primer), `${query}: primer of ${topic.title}`);
+        assert.doesNotMatch(text, /^\s*- /m, `${query}: no dash list lines`);
       }
     });
   });

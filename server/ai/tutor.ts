@@ -45,10 +45,18 @@ function primerNote(language: string): string {
   );
 }
 
+/**
+ * A primer as the app shows it: its "- " list lines become "• " lines, since the app formats only
+ * headings and bold and would show the dashes as they are.
+ */
+export function bulletedPrimer(primer: string): string {
+  return primer.replace(/^([ \t]*)- /gm, '$1• ');
+}
+
 /** The question asked and the primer under the topic's title, then the related questions, then the note. */
 function taught(topic: Topic, question: string, primer: string, related: string[], language: string): string {
   // The question heads the reply, so that a follow-up does not read as a repeat of the last answer.
-  const sections = [`# ${topic.title}`, '', `*Your question:* ${question}`, '', primer];
+  const sections = [`# ${topic.title}`, '', `*Your question:* ${question}`, '', bulletedPrimer(primer)];
   if (related.length > 0) sections.push('', '## Related questions from this topic', numbered(related));
   sections.push('', primerNote(language));
   return sections.join('\n');

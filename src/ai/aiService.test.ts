@@ -85,7 +85,7 @@ describe('getAnswer', () => {
     stream.error({ message: 'Internal Server Error', xhrStatus: 500 });
     expect(stream.closed).toBe(true);
     expect(noticeTitles()).toEqual([
-      'Error in getAnswer API:: {"type":"error","message":"Internal Server Error","xhrStatus":500,"xhrState":4}',
+      'Error in getAnswer API:: The service failed (500): Internal Server Error.',
     ]);
     expect(fakes.shownNotices[0]).toMatchObject({ kind: 'error', position: 'bottom', duration: 1 });
     expect(log).toEqual(['pending false', 'busy false']);
@@ -96,7 +96,7 @@ describe('getAnswer', () => {
     const { handle, log, stream } = await openAnswer();
     expect(handle).toBe(stream);
     expect(noticeTitles()).toEqual([
-      'Error in catch in getAnswer API: {"name":"Error","message":"listeners cannot be attached"}',
+      'Error in catch in getAnswer API: The request could not be made: listeners cannot be attached.',
     ]);
     expect(log).toEqual(['pending false', 'busy false']);
   });
@@ -112,7 +112,7 @@ describe('chatAnswer', () => {
       SID,
       (typing) => log.push(`typing ${typing}`),
       (piece) => log.push(`text ${piece}`),
-      () => log.push('finish'),
+      (outcome) => log.push(`finish ${outcome}`),
     );
     return { log, stream: events.last() };
   }
@@ -129,17 +129,17 @@ describe('chatAnswer', () => {
     stream.message({ reponse: 'b' });
     stream.message('{broken');
     stream.message({ response: 'c', end: true });
-    expect(log).toEqual(['typing true', 'text a', 'text b', 'text c', 'finish']);
+    expect(log).toEqual(['typing true', 'text a', 'text b', 'text c', 'finish end']);
     expect(stream.closed).toBe(true);
   });
 
   it.each([
-    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish'], []],
+    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish end'], []],
     [
       'an error',
       (s: ReturnType<FakeEvents['last']>) => s.error({ message: 'down' }),
-      ['typing true', 'typing false', 'finish'],
-      ['Error in chatAnswer API:: {"type":"error","message":"down","xhrStatus":500,"xhrState":4}'],
+      ['typing true', 'typing false', 'finish error'],
+      ['Error in chatAnswer API:: The service failed (500): down.'],
     ],
   ])('after %s stops typing, closes and finishes', async (_name, act, expectedLog, expectedNotices) => {
     const { log, stream } = await openChat();

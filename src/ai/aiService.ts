@@ -3,6 +3,8 @@ import type { EventsPort , HttpPort } from '../platform';
 import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure } from '../platform/http';
 import { logger } from '../utils/logger';
 
+import { describeAiFailure } from './failureNotice';
+
 import {
   chatBody,
   chatQuery,
@@ -18,6 +20,8 @@ import {
 export type AnswerEvent = { response?: string; reponse?: string; end?: boolean; audio?: string };
 
 export type StreamHandle = { close(): void };
+
+export type ReplyOutcome = 'end' | 'error';
 
 export type DiveDeeperReply = { success?: boolean; message?: string; data?: { questions?: string[] } };
 export type CorrectionReply = { success?: boolean; message?: string; data?: { response?: string; reponse?: string } };
@@ -38,12 +42,6 @@ export function parseAnswerEvent(data: string | null): AnswerEvent | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A failure as JSON text for a notice; an Error's own fields are not enumerable, so name them. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return JSON.stringify({ name: failure.name, message: failure.message });
-  return JSON.stringify(failure) ?? String(failure);
 }
 
 export type AiServiceDeps = { http: HttpPort; events: EventsPort; host?: string };
@@ -83,7 +81,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
         });
         stream.on('error', (error) => {
           stream.close();
-          showAiError(`Error in getAnswer API:: ${JSON.stringify(error)}`);
+          showAiError(`Error in getAnswer API:: ${describeAiFailure(error)}`);
           setAudioPending(false);
           setBusy(false);
         });
@@ -94,7 +92,7 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
           stream.close();
         });
       } catch (error) {
-        showAiError(`Error in catch in getAnswer API: ${failureText(error)}`);
+        showAiError(`Error in catch in getAnswer API: ${describeAiFailure(error)}`);
         setAudioPending(false);
         setBusy(false);
       }
@@ -108,7 +106,8 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
       sessionId: string,
       setTyping: (typing: boolean) => void,
       onText: (text: string) => void,
-      onFinish: () => void,
+      /** The reply is over: whole (`end`), or cut by a failure (`error`). */
+      onFinish: (outcome: ReplyOutcome) => void,
     ): Promise<StreamHandle> {
       const url = host + chatQuery({ token, uid, sessionId });
       const stream = events.open(url, { headers: requestHeaders(sessionId), body: chatBody(conversation) });
@@ -120,24 +119,24 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
           const text = eventText(event);
           if (text) onText(text);
           if (event.end === true) {
-            onFinish();
+            onFinish('end');
             stream.close();
           }
         });
         stream.on('error', (error) => {
           stream.close();
-          showAiError(`Error in chatAnswer API:: ${JSON.stringify(error)}`);
+          showAiError(`Error in chatAnswer API:: ${describeAiFailure(error)}`);
           setTyping(false);
-          onFinish();
+          onFinish('error');
         });
         stream.on('open', () => logger.debug('chatAnswer', 'stream open'));
         stream.on('end', () => {
           setTyping(false);
           stream.close();
-          onFinish();
+          onFinish('end');
         });
       } catch (error) {
-        showAiError(`Error in catch in chatAnswer API: ${failureText(error)}`);
+        showAiError(`Error in catch in chatAnswer API: ${describeAiFailure(error)}`);
         setTyping(false);
       }
       return stream;

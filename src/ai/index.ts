@@ -1,3 +1,4 @@
 export * from './aiService';
+export { describeAiFailure, safeReason } from './failureNotice';
 export * from './requests';
 export { aiService, installAiService } from './defaultService';

@@ -335,7 +335,7 @@ describe('answer audio: edges', () => {
         await h.step(() => h.events.last().message({ response: 'x', end: true, audio: M1 }));
         await h.step(() => h.sound.complete('load'));
       },
-      'Error loading audio: {"code":4,"message":"unsupported"}',
+      'Error loading audio: unsupported',
     ],
     [
       'a playback that fails',
@@ -355,7 +355,7 @@ describe('answer audio: edges', () => {
 });
 
 describe('answer audio: a reply that brings none', () => {
-  const GAVE_UP = 'Error in getAnswer API:: {"message":"The answer stopped arriving."}';
+  const GAVE_UP = 'Error in getAnswer API:: The answer stopped arriving.';
 
   it('stops waiting when an audio-only request for the other voice ends without an address', async () => {
     const harness = await firstAnswerPlaying();

@@ -100,7 +100,7 @@ describe('answer screen: the first answer', () => {
     await harness.step(() => stream.error({ message: 'Internal Server Error', xhrStatus: 500 }));
 
     expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
-      expect.stringMatching(/^Error in getAnswer API:: \{"type":"error"/),
+      'Error in getAnswer API:: The service failed (500): Internal Server Error.',
     ]);
     expect(stream.closed).toBe(true);
     await fireEvent.press(screen.getByTestId('loader-overlay'));
@@ -227,7 +227,7 @@ describe('answer screen: Dive Deeper', () => {
     await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
     await harness.settle();
     expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
-      'Error in catch in fetchDiveDeeper: {"name":"Error","message":"token expired"}',
+      'Error in catch in fetchDiveDeeper: The request could not be made: token expired.',
     ]);
   });
 

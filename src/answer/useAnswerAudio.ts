@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
-import { failureText } from '../ai';
+import { safeReason } from '../ai';
 import { showAiError } from '../controls/notices';
 import type { Sound, SoundPort } from '../platform';
 import type { Mutex } from '../utils/Mutex';
@@ -71,7 +71,9 @@ export function useAudioOperations(state: AudioState) {
       loading.current = undefined;
       if (error !== undefined) {
         created.release();
-        showAiError(`Error loading audio: ${failureText(error)}`);
+        // The player's error may name the audio address: only a plain reason is shown.
+        const reason = safeReason((error as { message?: string } | null)?.message);
+        showAiError(`Error loading audio: ${reason ?? 'the spoken answer could not be loaded.'}`);
       } else if (!state.isMounted()) {
         // Finished loading after the screen went away: nobody will play or release it.
         created.release();

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getIdentityToken } from '../accounts';
-import { aiService, answerBody, answerQuery, eventText, failureText, type AnswerEvent, type DiveDeeperReply, type StreamHandle } from '../ai';
+import { aiService, answerBody, answerQuery, eventText, describeAiFailure, type AnswerEvent, type DiveDeeperReply, type StreamHandle } from '../ai';
 import { useLoader } from '../controls/Loader';
 import { showAiError } from '../controls/notices';
 import { ports, type Sound } from '../platform';
@@ -136,7 +136,7 @@ export function useAnswerScreen(title: string) {
       }
       setAudioPending(false);
       setBusy(false);
-      showAiError(`Error in getAnswer API:: ${JSON.stringify({ message: 'The answer stopped arriving.' })}`);
+      showAiError(`Error in getAnswer API:: The answer stopped arriving.`);
     };
     const watch = () => {
       stopWatching();
@@ -207,7 +207,7 @@ export function useAnswerScreen(title: string) {
       const questions = reply.data?.questions;
       if (questions) setFollowUps(questions.map((question, id) => ({ id, text: cleanSentence(String(question)) })));
     } catch (error) {
-      showAiError(`Error in catch in fetchDiveDeeper: ${failureText(error)}`);
+      showAiError(`Error in catch in fetchDiveDeeper: ${describeAiFailure(error)}`);
     }
   };
 

@@ -1,6 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBrowserBack } from '../controls/useBrowserBack';
 import { useEscape } from '../controls/useEscape';
+import { WEB_COLUMN_MAX_WIDTH } from '../platform/dimensions';
 
 import { colors, fonts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -9,13 +11,17 @@ import { guideSections } from './guideSections';
 
 type Props = { isVisible: boolean; setVisibility(visible: boolean): void };
 
-/** The chat's help over the screen; its "X" closes it, and in a browser Escape; a phone's back action does not. */
+/**
+ * The chat's help over the screen; its "X" closes it, and in a browser Escape and the back button;
+ * a phone's back action does not.
+ */
 export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
   useEscape(isVisible, () => setVisibility(false));
+  useBrowserBack(isVisible, () => setVisibility(false));
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined} aria-label="How the assistant works">
       <View style={styles.backdrop} testID="chat-guide">
-        <View style={styles.card}>
+        <View style={styles.card} testID="chat-guide-card">
           {/* Reachable by the keyboard, so that the arrow keys scroll a guide longer than its card. */}
           <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel="How the assistant works">
             {guideSections.map((section) => (
@@ -55,6 +61,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   card: {
     width: '80%',
+    // A browser's window is wider than the app's column: the card keeps to the column.
+    maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH * 0.8 : undefined,
     maxHeight: '80%',
     backgroundColor: colors.white,
     borderRadius: moderateScale(16),

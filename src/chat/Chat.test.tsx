@@ -9,6 +9,7 @@ import { ChatScreen } from './Chat';
 
 const user = (message: string): ChatMessage => ({ message, sender: true });
 const assistant = (message: string): ChatMessage => ({ message, sender: false });
+const cut = (message: string, sender: boolean): ChatMessage => ({ message, sender, incomplete: true });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -44,6 +45,8 @@ async function renderChat(chat: ChatMessage[] = []) {
     step: (run: () => void) => act(async () => run()),
   };
 }
+
+type Harness = Awaited<ReturnType<typeof renderChat>>;
 
 const bubble = (index: number) => screen.getByTestId(`chat-message-${index}`);
 
@@ -143,7 +146,7 @@ describe('chat: sending', () => {
 });
 
 describe('chat: failures, clearing and tabs', () => {
-  it('a token failure shows the notice and leaves the user’s message newest', async () => {
+  it('a token failure shows the notice and offers a retry of the message, which then goes', async () => {
     const harness = await renderChat();
     harness.fakes.accounts.failures.set('getIdToken', new Error('identity unreachable'));
     await type('Hi there');
@@ -151,10 +154,19 @@ describe('chat: failures, clearing and tabs', () => {
     await harness.settle();
     expect(harness.streams).toHaveLength(0);
     expect(harness.fakes.shownNotices.map((notice) => notice.title)).toEqual([
-      'Error in chatResponse: {"name":"Error","message":"identity unreachable"}',
+      'Error in chatResponse: The request could not be made: identity unreachable.',
     ]);
     expect(screen.queryByTestId('chat-typing')).toBeNull();
-    expect(harness.stored()).toEqual([user('Hi there')]);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/No reply yet/);
+    expect(harness.stored()).toEqual([cut('Hi there', true)]);
+
+    harness.fakes.accounts.failures.delete('getIdToken');
+    await fireEvent.press(screen.getByTestId('chat-retry'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(1);
+    expect(harness.lastPrompt()).toBe('Hi there');
+    expect(screen.queryByTestId('chat-message-0-cut')).toBeNull();
   });
 
   it('clearing while a reply arrives asks first, closes the stream and frees the send control', async () => {
@@ -208,6 +220,92 @@ describe('chat: failures, clearing and tabs', () => {
     expect(screen.getByText('Privacy and Security:')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('chat-guide-close'));
     expect(screen.queryByText('AI Assistant Feature Guide')).toBeNull();
+  });
+});
+
+describe('chat: stopping and retrying', () => {
+  it('stops a reply still awaited: the message offers a retry and is not sent again by itself', async () => {
+    const harness = await renderChat();
+    await type('What is a clitic?');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await harness.settle();
+    const first = harness.fakes.events.last();
+    // From the moment it is sent the send slot stops the reply, its spinner inside.
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByTestId('chat-stop')).toContainElement(screen.getByTestId('chat-activity'));
+    expect(screen.getByTestId('chat-mic')).toBeDisabled();
+
+    await fireEvent.press(screen.getByTestId('chat-stop'));
+    await harness.settle();
+    expect(first.closed).toBe(true);
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/No reply yet.*Retry/);
+    expect(harness.stored()).toEqual([cut('What is a clitic?', true)]);
+    expect(harness.streams).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('chat-retry'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(2);
+    expect(harness.lastPrompt()).toBe('What is a clitic?');
+    await harness.step(() => harness.fakes.events.last().message({ response: 'A short word.', end: true }));
+    expect(harness.stored()).toEqual([assistant('A short word.'), user('What is a clitic?')]);
+    expect(screen.queryByTestId('chat-retry')).toBeNull();
+  });
+
+  it.each([
+    ['a stop', async (harness: Harness) => fireEvent.press(screen.getByTestId('chat-stop')), []],
+    [
+      'a failure',
+      async (harness: Harness) =>
+        harness.step(() =>
+          harness.fakes.events.last().emit('error', { type: 'error', data: '{"message":"The answer could not be produced."}', url: `${harness.fakes.events.last().url}` } as never),
+        ),
+      ['Error in chatAnswer API:: The reply stopped: The answer could not be produced.'],
+    ],
+  ])('a reply cut by %s keeps what came, is marked, and Retry replaces it', async (_name, cutIt, notices) => {
+    const harness = await renderChat([user('Hi')]);
+    const stream = harness.fakes.events.last();
+    await harness.step(() => stream.message({ response: 'Hel' }));
+    expect(screen.queryByTestId('chat-message-0-cut')).toBeNull();
+    await cutIt(harness);
+    await harness.settle();
+    expect(stream.closed).toBe(true);
+    await harness.step(() => stream.message({ response: 'lo' }));
+    expect(bubble(0)).toHaveTextContent('Hel');
+    expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/Stopped before the end/);
+    expect(harness.stored()).toEqual([cut('Hel', false), user('Hi')]);
+    expect(harness.fakes.shownNotices.map((notice) => notice.title)).toEqual(notices);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('chat-retry'));
+    await harness.settle();
+    // The cut reply is not part of what is asked again.
+    expect(harness.lastPrompt()).toBe('  Hi');
+    await harness.step(() => harness.fakes.events.last().message({ response: 'Hello there.', end: true }));
+    expect(harness.stored()).toEqual([assistant('Hello there.'), user('Hi')]);
+    expect(screen.queryByTestId('chat-message-2')).toBeNull();
+  });
+
+  it.each([
+    ['a reply cut by a reload', [cut('Half a rep', false), user('Hi')], 'Stopped before the end'],
+    ['a message given up on', [cut('Hi', true), assistant('Earlier.')], 'No reply yet'],
+  ])('a stored conversation ending in %s shows its mark and asks nothing until Retry', async (_name, chat, mark) => {
+    const harness = await renderChat(chat);
+    expect(harness.streams).toHaveLength(0);
+    expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(new RegExp(mark));
+    await fireEvent.press(screen.getByTestId('chat-retry'));
+    await harness.settle();
+    expect(harness.streams).toHaveLength(1);
+  });
+
+  it('reads a conversation stored before the mark existed as complete, and marks no older message', async () => {
+    await renderChat([assistant('Whole.'), user('Q2'), cut('Cut long ago', false), cut('Q1', true)]);
+    expect(screen.queryByTestId('chat-message-0-cut')).toBeNull();
+    expect(screen.queryByTestId('chat-retry')).toBeNull();
+    // An older cut reply still says so; an older unanswered message was carried on by the next one.
+    expect(screen.getByTestId('chat-message-2-cut')).toHaveTextContent(/Stopped before the end/);
+    expect(screen.queryByTestId('chat-message-3-cut')).toBeNull();
   });
 });
 

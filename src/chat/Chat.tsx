@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,14 +24,29 @@ export function ChatScreen() {
   // The reply being written is the newest message when it is not the user's.
   const newest = chat.chatinfo[0];
   const reply = newest && !newest.sender ? newest.message : '';
+  // In landscape the page opens at its end, where the newest message, the field and the chips are.
+  const page = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  useEffect(() => {
+    placed.current = false;
+  }, [chat.isLandscape]);
+  const placePage = () => {
+    if (!chat.isLandscape || placed.current) return;
+    placed.current = true;
+    page.current?.scrollToEnd({ animated: false });
+  };
 
   return (
     <SafeAreaView style={styles.page} testID="screen-Chat">
       <ScrollView
+        ref={page}
+        onContentSizeChange={placePage}
         keyboardShouldPersistTaps="handled"
-        // In portrait the conversation scrolls by itself; in landscape the whole screen does.
+        // In portrait the page is exactly the screen and the conversation takes the height left,
+        // scrolling within it; in landscape the conversation has a fixed height and the page scrolls.
         scrollEnabled={chat.isLandscape}
-        contentContainerStyle={styles.content}
+        style={styles.fill}
+        contentContainerStyle={chat.isLandscape ? styles.grow : styles.fill}
       >
         <Header onBack={() => navigation.goBack()} menu isDivider />
         <View style={styles.titleRow}>
@@ -58,8 +74,14 @@ export function ChatScreen() {
           />
         </View>
         <LiveAnnouncer text={reply} streaming={chat.loader} testID="chat-live" />
-        <ChatViewer chatinfo={chat.chatinfo} isTyping={chat.isTyping} height={chat.isLandscape ? verticalScale(200) : undefined} />
-        <ChatInput value={chat.value} setValue={chat.setValue} loader={chat.loader} onSend={chat.send} />
+        <ChatViewer
+          chatinfo={chat.chatinfo}
+          isTyping={chat.isTyping}
+          replying={chat.loader}
+          onRetry={chat.canRetry ? chat.retry : undefined}
+          height={chat.isLandscape ? verticalScale(200) : undefined}
+        />
+        <ChatInput value={chat.value} setValue={chat.setValue} loader={chat.loader} onSend={chat.send} onStop={chat.stop} />
         <SuggestionText suggestions={suggestions} onPress={chat.insertSuggestion} />
       </ScrollView>
       <AIAssistantGuide isVisible={chat.isVisible} setVisibility={chat.setIsVisible} />
@@ -71,7 +93,8 @@ export const Chat = ChatScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.chatBackground },
-  content: { flexGrow: 1 },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,7 +13,7 @@ function keyPress(key: string, extra: { shiftKey?: boolean; isComposing?: boolea
 
 async function renderInput(platform: typeof Platform.OS, loader = false) {
   const onSend = jest.fn();
-  await renderScreen(() => <ChatInput value="Si je?" setValue={jest.fn()} loader={loader} onSend={onSend} />);
+  await renderScreen(() => <ChatInput value="Si je?" setValue={jest.fn()} loader={loader} onSend={onSend} onStop={jest.fn()} />);
   // Only the key handling asks which platform it runs on; the rest of the tree stays a phone's.
   return { onSend, platform: jest.replaceProperty(Platform, 'OS', platform) };
 }
@@ -32,5 +32,20 @@ describe('chat input keys', () => {
     replaced.restore();
     expect(onSend).toHaveBeenCalledTimes(sends);
     expect(event.defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('chat input while a reply is on its way', () => {
+  it('the send slot is a stop control and the microphone rests', async () => {
+    const onSend = jest.fn();
+    const onStop = jest.fn();
+    const props = { value: 'Si je?', setValue: jest.fn(), onSend, onStop };
+    await renderScreen(() => <ChatInput {...props} loader />);
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop the reply' })).toBe(screen.getByTestId('chat-stop'));
+    expect(screen.getByTestId('chat-mic')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('chat-stop'));
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(onSend).not.toHaveBeenCalled();
   });
 });

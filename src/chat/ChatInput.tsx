@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -10,6 +11,8 @@ import {
 } from 'react-native';
 
 import { Icon } from '../controls';
+import { enterAction, type EnterKeyPress } from '../controls/enterKey';
+import { pressFeedback } from '../controls/pressFeedback';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 import { VoiceInput, type VoiceInputHandle } from '../voice/VoiceInput';
@@ -17,31 +20,21 @@ import { VoiceInput, type VoiceInputHandle } from '../voice/VoiceInput';
 type Props = {
   value: string;
   setValue(text: string): void;
+  /** A reply is awaited or arriving: the send slot stops it. */
   loader: boolean;
   /** Sends the text handed over, or the field's when none is. */
   onSend(text?: string): void;
+  onStop(): void;
 };
 
-type KeyPress = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
-
-/**
- * What Enter does in a browser: `send` for a bare Enter, `newline` with Shift (or while an input
- * method composes), `ignore` while a reply is on its way (nothing to send, no stray new line).
- */
-function enterAction(key: KeyPress, loader: boolean): 'send' | 'newline' | 'ignore' | undefined {
-  if (key.key !== 'Enter') return undefined;
-  if (key.shiftKey || key.isComposing) return 'newline';
-  return loader ? 'ignore' : 'send';
-}
-
-export function ChatInput({ value, setValue, loader, onSend }: Props) {
+export function ChatInput({ value, setValue, loader, onSend, onStop }: Props) {
   const voice = useRef<VoiceInputHandle>(null);
   const input = useRef<TextInput>(null);
   // Phones keep their return key, which starts a new line; a browser sends with Enter.
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (Platform.OS !== 'web') return;
-    const action = enterAction(event.nativeEvent, loader);
-    if (action !== 'send' && action !== 'ignore') return;
+    const action = enterAction(event.nativeEvent as EnterKeyPress, loader);
+    if (action !== 'submit' && action !== 'ignore') return;
     event.preventDefault();
     if (action === 'ignore') return;
     onSend();
@@ -66,7 +59,18 @@ export function ChatInput({ value, setValue, loader, onSend }: Props) {
         />
         <View style={[styles.end, { width: iconSize }]}>
           {loader ? (
-            <ActivityIndicator testID="chat-activity" color={colors.orange} />
+            <Pressable
+              testID="chat-stop"
+              accessibilityRole="button"
+              accessibilityLabel="Stop the reply"
+              hitSlop={8}
+              onPress={onStop}
+              style={(state) => [styles.stop, { width: iconSize, height: iconSize }, pressFeedback(state, true)]}
+            >
+              {/* The spinner turns round the square that stops it. */}
+              <ActivityIndicator testID="chat-activity" color={colors.orange} style={StyleSheet.absoluteFill} />
+              <View style={styles.stopSquare} />
+            </Pressable>
           ) : (
             <Icon testID="chat-send" name={ICONS.ENTER} accessibilityLabel="Send" size={iconSize} onPress={() => onSend()} />
           )}
@@ -116,4 +120,6 @@ const styles = StyleSheet.create({
   },
   end: { alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   disabled: { opacity: 0.4 },
+  stop: { alignItems: 'center', justifyContent: 'center' },
+  stopSquare: { width: 9, height: 9, borderRadius: 2, backgroundColor: colors.orange },
 });

@@ -3,14 +3,14 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { aiService, failureText, type StreamHandle } from '../ai';
+import { aiService, describeAiFailure, type ReplyOutcome, type StreamHandle } from '../ai';
 import { showError } from '../controls/notices';
 import { texts } from '../edition';
 import { ports } from '../platform';
 import { saveChats, useAppDispatch, useAppSelector, writeStoreNow, type ChatMessage, type RootState } from '../store';
 import { checkNetworkConnection, clearAlert, generateSID } from '../utils';
 
-import { conversationText, withReplyPiece, type Suggestion } from './conversation';
+import { awaitsReply, canRetry, conversationText, retried, withReplyOver, withReplyPiece, type Suggestion } from './conversation';
 
 export const suggestions: Suggestion[] = [
   { id: 0, text: texts.tellMeMore },
@@ -32,15 +32,17 @@ export function useChatScreen() {
   const [chatinfo, setChatinfo] = useState<ChatMessage[]>(() => store.getState().chats.chat);
   const [value, setValue] = useState('');
   const [isTyping, setIsTyping] = useState(false);
+  // From a sent message until its reply is over: the send slot is the stop control meanwhile.
   const [loader, setLoader] = useState(false);
+  const replying = useRef(false);
   const [isVisible, setIsVisible] = useState(false);
   const [isLandscape, setIsLandscape] = useState(() => landscapeOf(ports().dimensions.screen()));
   const [sessionId] = useState(() => generateSID(26));
-  const chatStream = useRef<StreamHandle | undefined>(undefined);
-  // Every reply still arriving: clearing or leaving closes them all, not only the latest.
+  // Every reply still arriving: stopping, clearing or leaving closes them all, not only the latest.
   const [openStreams] = useState(() => new Set<StreamHandle>());
-  // Counts clearings, so that a request whose ID token was on its way opens nothing afterwards.
-  const clearings = useRef(0);
+  // Counts stops and clearings, so that a request whose ID token was on its way opens nothing
+  // afterwards, and a reply that was stopped ends nothing of the next one.
+  const turns = useRef(0);
   const mounted = useRef(true);
 
   useEffect(() => ports().dimensions.subscribe(({ screen }) => setIsLandscape(landscapeOf(screen))), []);
@@ -54,42 +56,56 @@ export function useChatScreen() {
     };
   }, [openStreams]);
 
+  const setReplying = useCallback((on: boolean) => {
+    replying.current = on;
+    setLoader(on);
+  }, []);
+
   const renderMessage = useCallback((piece: string) => {
     setIsTyping(false);
-    setLoader(true);
     setChatinfo((list) => withReplyPiece(list, piece));
   }, []);
+
+  /** Ends the reply in progress: a whole one loses its mark, a cut one keeps it. */
+  const replyOver = useCallback(
+    (whole: boolean) => {
+      setIsTyping(false);
+      setReplying(false);
+      setChatinfo((list) => withReplyOver(list, whole));
+    },
+    [setReplying],
+  );
 
   const processResponse = useCallback(
     async (conversation: ChatMessage[]) => {
       const text = conversationText(conversation);
       setIsTyping(true);
-      const clearing = clearings.current;
+      setReplying(true);
+      const turn = turns.current;
       try {
         const token = (await getIdentityToken()) ?? '';
-        if (!mounted.current || clearing !== clearings.current) return;
-        const finished = { stream: undefined as StreamHandle | undefined };
-        const onFinish = () => {
-          if (finished.stream) openStreams.delete(finished.stream);
-          setLoader(false);
+        if (!mounted.current || turn !== turns.current) return;
+        const opened = { stream: undefined as StreamHandle | undefined };
+        const onFinish = (outcome: ReplyOutcome) => {
+          if (opened.stream) openStreams.delete(opened.stream);
+          if (turn === turns.current) replyOver(outcome === 'end');
         };
         const stream = await aiService.chatAnswer(text, token, uid, sessionId, setIsTyping, renderMessage, onFinish);
-        finished.stream = stream;
-        chatStream.current = stream;
+        opened.stream = stream;
         openStreams.add(stream);
       } catch (error) {
-        showError(`Error in chatResponse: ${failureText(error)}`, { position: 'bottom', duration: 1 });
-        setIsTyping(false);
+        showError(`Error in chatResponse: ${describeAiFailure(error)}`, { position: 'bottom', duration: 1 });
+        if (turn === turns.current) replyOver(false);
       }
     },
-    [uid, sessionId, renderMessage, openStreams],
+    [uid, sessionId, renderMessage, openStreams, setReplying, replyOver],
   );
 
-  // A conversation whose newest message is the user's is sent, once the current step is over:
-  // several quick changes lead to one request. Every change is stored.
+  // A conversation whose newest message is the user's, and not given up on, is sent once the
+  // current step is over: several quick changes lead to one request. Every change is stored.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    if (chatinfo[0]?.sender) timer = setTimeout(() => void processResponse(chatinfo), 0);
+    if (awaitsReply(chatinfo) && !replying.current) timer = setTimeout(() => void processResponse(chatinfo), 0);
     dispatch(saveChats(chatinfo));
     return () => clearTimeout(timer);
   }, [chatinfo, processResponse, dispatch]);
@@ -98,6 +114,12 @@ export function useChatScreen() {
   useEffect(() => {
     if (!loader) dispatch(writeStoreNow());
   }, [loader, dispatch]);
+
+  const closeStreams = useCallback(() => {
+    turns.current += 1;
+    openStreams.forEach((stream) => stream.close());
+    openStreams.clear();
+  }, [openStreams]);
 
   const sendMsg = useCallback(async (message: ChatMessage) => {
     if (!(await checkNetworkConnection(true))) return;
@@ -110,10 +132,28 @@ export function useChatScreen() {
   const send = useCallback(
     (text?: string) => {
       Keyboard.dismiss();
+      // One reply at a time: a text spoken meanwhile waits in the field.
+      if (replying.current) {
+        if (text) setValue(text);
+        return;
+      }
       void sendMsg({ message: text || value, sender: true });
     },
     [sendMsg, value],
   );
+
+  /** Ends every reply still arriving; what came stays, marked as cut. */
+  const stop = useCallback(() => {
+    if (!replying.current) return;
+    closeStreams();
+    replyOver(false);
+  }, [closeStreams, replyOver]);
+
+  /** Asks again for the newest exchange; its cut reply gives way to the new one. */
+  const retry = useCallback(() => {
+    if (replying.current) return;
+    setChatinfo((list) => retried(list));
+  }, []);
 
   const insertSuggestion = useCallback((suggestion: Suggestion) => {
     Keyboard.dismiss();
@@ -123,18 +163,15 @@ export function useChatScreen() {
   const clearAll = useCallback(() => {
     Keyboard.dismiss();
     clearAlert(() => {
-      clearings.current += 1;
+      closeStreams();
       setIsTyping(false);
       setValue('');
       setChatinfo([]);
       dispatch(saveChats([]));
       dispatch(writeStoreNow());
-      openStreams.forEach((stream) => stream.close());
-      openStreams.clear();
-      chatStream.current = undefined;
-      setLoader(false);
+      setReplying(false);
     });
-  }, [dispatch, openStreams]);
+  }, [dispatch, closeStreams, setReplying]);
 
   const showGuide = useCallback(() => {
     Keyboard.dismiss();
@@ -150,7 +187,10 @@ export function useChatScreen() {
     isVisible,
     setIsVisible,
     isLandscape,
+    canRetry: !loader && canRetry(chatinfo),
     send,
+    stop,
+    retry,
     insertSuggestion,
     clearAll,
     showGuide,

@@ -9,3 +9,4 @@ export { NoticeHost, OverlayNoticeHost, showNotice, showError, showSuccess, show
 export { AlertHost } from './AlertHost';
 export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
 export { LiveAnnouncer } from './LiveAnnouncer';
+export { ScrollToNewest, SCROLL_TO_NEWEST } from './ScrollToNewest';

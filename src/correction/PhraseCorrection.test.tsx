@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
+import { fonts } from '../edition';
 import { renderScreen } from '../test-utils/render';
 import { maxUrlLength } from '../utils';
 
@@ -55,6 +57,38 @@ async function withResult(harness: Harness, correction = 'Unë jam mirë.', expl
 }
 
 describe('phrase correction: what is sent', () => {
+  /** A key press as a browser's field reports it, with whether its default was prevented. */
+  const keyPress = (key: string, shiftKey = false) => {
+    const event = { nativeEvent: { key, shiftKey }, defaultPrevented: false, preventDefault: () => (event.defaultPrevented = true) };
+    return event;
+  };
+
+  it.each([
+    ['Enter in a browser corrects, without a new line', 'web', keyPress('Enter'), ['Une jam'], true],
+    ['Shift+Enter in a browser starts a line', 'web', keyPress('Enter', true), [], false],
+    ["a phone's return key starts a line", 'android', keyPress('Enter'), [], false],
+  ] as const)('%s', async (_name, platform, event, sent, prevented) => {
+    const harness = await open();
+    await type('Une jam');
+    const replaced = jest.replaceProperty(Platform, 'OS', platform);
+    await fireEvent(field(), 'keyPress', event);
+    replaced.restore();
+    await harness.settle();
+    expect(harness.sent()).toEqual(sent);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it('Enter while a correction is on its way sends nothing more', async () => {
+    const harness = await open();
+    await correct(harness, 'Une jam');
+    await type('Po');
+    const replaced = jest.replaceProperty(Platform, 'OS', 'web');
+    await fireEvent(field(), 'keyPress', keyPress('Enter'));
+    replaced.restore();
+    await harness.settle();
+    expect(harness.sent()).toEqual(['Une jam']);
+  });
+
   it('enables the button for blanks, but pressing it only empties the field', async () => {
     const harness = await open();
     expect(button()).toBeDisabled();
@@ -107,16 +141,28 @@ describe('phrase correction: what is sent', () => {
 });
 
 describe('phrase correction: the answer', () => {
+  it('formats the explanation like a chat reply: bold without its asterisks, headings as headings', async () => {
+    const harness = await open();
+    await withResult(harness, 'Unë jam.', '## Why\nThe verb is **jam**, not *je*.');
+    expect(shownExplanation()).toHaveTextContent('Explanation:WhyThe verb is jam, not je.');
+    expect(screen.getByRole('header', { name: 'Why' })).toBeTruthy();
+    expect(screen.getByText('jam')).toHaveStyle({ fontFamily: fonts.bold });
+    // Copying keeps the text as written.
+    await fireEvent(shownExplanation(), 'longPress');
+    await harness.settle();
+    expect(harness.fakes.copied).toEqual(['## Why\nThe verb is **jam**, not *je*.']);
+  });
+
   it('shows the correction and the explanation, and an empty correction empties the box', async () => {
     const harness = await open();
     await withResult(harness);
     expect(shownCorrection()).toHaveTextContent('Unë jam mirë.');
-    expect(shownExplanation()).toHaveTextContent('Explanation: Write "ë".');
+    expect(shownExplanation()).toHaveTextContent('Explanation:Write "ë".');
 
     await correct(harness, 'Unë jam mirë.');
     await harness.answer(result('', 'It is right as it is.'));
     expect(shownCorrection()).toHaveTextContent('');
-    expect(shownExplanation()).toHaveTextContent('Explanation: It is right as it is.');
+    expect(shownExplanation()).toHaveTextContent('Explanation:It is right as it is.');
   });
 
   it.each([
@@ -128,7 +174,7 @@ describe('phrase correction: the answer', () => {
     await correct(harness, 'Po');
     await harness.answer(response);
     expect(shownCorrection()).toHaveTextContent('Unë jam mirë.');
-    expect(shownExplanation()).toHaveTextContent('Explanation: Write "ë".');
+    expect(shownExplanation()).toHaveTextContent('Explanation:Write "ë".');
     expect(field().props.value).toBe('');
     expect(harness.fakes.shownNotices).toEqual([]);
     expect(screen.queryByTestId('phrase-loading')).toBeNull();

@@ -31,6 +31,8 @@ export function PhraseCorrection() {
             onChangeText={screen.setInput}
             placeholder={screen.placeholder}
             onVoiceResult={(text) => void screen.onCorrectPhrase(text)}
+            onSubmit={() => void screen.onCorrectPhrase()}
+            busy={screen.loading}
             minHeight={verticalScale(portrait ? 90 : 50)}
           />
           <View style={styles.actions}>

@@ -1,12 +1,20 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FormatBoldAndHeading } from '../answer/FormatBoldAndHeading';
+import { FormattedLine } from '../answer/StreamHandler';
 import { colors, fonts, texts } from '../edition';
 import { copyText, moderateScale } from '../utils';
 
 import { CopyControl } from './CopyControl';
 
-/** The explanation in a speech bubble, its label always shown; a long press copies it. */
+/**
+ * The explanation in a speech bubble, its label always shown, formatted like a chat reply
+ * (headings and bold); a long press copies it as written.
+ */
 export function PhraseExplanation({ explanation }: { explanation: string }) {
+  const lines = useMemo(() => (explanation === '' ? [] : FormatBoldAndHeading(explanation)), [explanation]);
+  const fontSize = moderateScale(15);
   return (
     <View style={styles.row}>
       <CopyControl text={explanation} testID="phrase-explanation-copy" accessibilityLabel="Copy the explanation" />
@@ -19,11 +27,12 @@ export function PhraseExplanation({ explanation }: { explanation: string }) {
             if (explanation.trim() !== '') void copyText(explanation);
           }}
         >
-          <Text style={styles.text} selectable={false}>
-            <Text style={styles.label}>{texts.explanation}</Text>
-            {'\n'}
-            {explanation}
+          <Text style={[styles.text, styles.label]} selectable={false}>
+            {texts.explanation}
           </Text>
+          {lines.map((line, index) => (
+            <FormattedLine key={index} line={line} fontSize={fontSize} />
+          ))}
         </Pressable>
       </View>
     </View>

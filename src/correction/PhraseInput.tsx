@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { Icon } from '../controls';
+import { enterAction, type EnterKeyPress } from '../controls/enterKey';
 import { colors, fonts, ICONS } from '../edition';
 import { moderateScale, verticalScale } from '../utils';
 import { VoiceInput, type VoiceInputHandle } from '../voice/VoiceInput';
@@ -19,10 +20,13 @@ type Props = {
   onVoiceResult(text: string): void;
   /** The field's height while it holds a line or two. */
   minHeight: number;
+  /** In a browser, Enter submits the phrase (Shift+Enter starts a line); not while `busy`. */
+  onSubmit?: () => void;
+  busy?: boolean;
 };
 
 /** The multi-line phrase field with its microphone. */
-export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult, minHeight }: Props) {
+export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult, minHeight, onSubmit, busy = false }: Props) {
   const [shownPlaceholder, setShownPlaceholder] = useState(placeholder?.text || DEFAULT_PLACEHOLDER);
   const [handedPlaceholder, setHandedPlaceholder] = useState(placeholder);
   const voice = useRef<VoiceInputHandle>(null);
@@ -34,6 +38,15 @@ export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult, m
 
   const touched = () => setShownPlaceholder('');
 
+  // Phones keep their return key, which starts a new line; at a desk Enter corrects, as in the chat.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web' || !onSubmit) return;
+    const action = enterAction(event.nativeEvent as EnterKeyPress, busy);
+    if (action !== 'submit' && action !== 'ignore') return;
+    event.preventDefault();
+    if (action === 'submit') onSubmit();
+  };
+
   return (
     <View style={styles.box}>
       <TextInput
@@ -41,6 +54,7 @@ export function PhraseInput({ value, onChangeText, placeholder, onVoiceResult, m
         style={[styles.field, { minHeight, maxHeight: minHeight * 2 }]}
         value={value}
         onChangeText={onChangeText}
+        onKeyPress={onKeyPress}
         placeholder={shownPlaceholder}
         placeholderTextColor={colors.mediumGray}
         onFocus={touched}

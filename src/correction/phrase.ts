@@ -1,4 +1,4 @@
-import type { CorrectionReply } from '../ai';
+import { safeReason, type CorrectionReply } from '../ai';
 import { maxUrlLength } from '../utils';
 
 export const REQUEST_FAILED = 'Request failed! Please retry.';
@@ -32,7 +32,8 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  */
 export function readCorrectionReply(answer: CorrectionReply | { message?: string } | null | undefined): CorrectionOutcome {
   if (!answer || !('success' in answer) || answer.success !== true) {
-    return { kind: 'failed', message: textOf(answer?.message) || REQUEST_FAILED };
+    // A failure's text may name the request's address: only a plain reason is shown.
+    return { kind: 'failed', message: safeReason(textOf(answer?.message)) ?? REQUEST_FAILED };
   }
   const text = textOf(answer.data?.response) || textOf(answer.data?.reponse);
   let value: unknown;

@@ -13,7 +13,11 @@ export type UserRecord = {
   [key: string]: unknown;
 };
 
-export type ChatMessage = { message: string; sender: boolean };
+/**
+ * One message of the chat. `incomplete` marks a reply cut before its end (or a message of the user
+ * whose reply never came); a message stored without it is complete.
+ */
+export type ChatMessage = { message: string; sender: boolean; incomplete?: boolean };
 
 export type GeneralSettings = { isMute: boolean; isFemale: boolean };
 

@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../edition';
+import { moderateScale } from '../utils/scale';
+
+import { pressFeedback } from './pressFeedback';
+
+type Props = {
+  /** Shown while the reader is away from the newest text. */
+  visible: boolean;
+  onPress(): void;
+  testID?: string;
+};
+
+export const SCROLL_TO_NEWEST = 'scroll to the newest';
+
+/**
+ * A round arrow floating at the bottom of a scroll area, for a reader who scrolled away from the
+ * newest text while more arrives. Placed last inside a view that is positioned round the area.
+ */
+export function ScrollToNewest({ visible, onPress, testID = 'scroll-to-newest' }: Props) {
+  if (!visible) return null;
+  const side = moderateScale(38);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={SCROLL_TO_NEWEST}
+      hitSlop={6}
+      onPress={onPress}
+      style={(state) => [styles.button, { width: side, height: side, borderRadius: side / 2 }, pressFeedback(state, true)]}
+    >
+      <Ionicons name="arrow-down" size={moderateScale(20)} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 14,
+    bottom: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.orange,
+    // A lift above the text it floats over.
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
