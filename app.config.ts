@@ -2,10 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 // Outside addresses are build settings, read from the environment when the bundle is made.
 const extra = {
-  // Empty: the local services (the page's own origin on the web).
+  // Empty: the local services (in development on the dev server's host, on the web the page's origin).
   aiServiceHost: process.env.SYNTAVO_AI_HOST ?? '',
   identityHost: process.env.SYNTAVO_IDENTITY_HOST ?? '',
   verbanovaHost: process.env.SYNTAVO_VERBANOVA_HOST ?? '',
+  servicesPort: process.env.SYNTAVO_SERVICES_PORT ?? '',
   supportMailAddress: process.env.SYNTAVO_SUPPORT_MAIL ?? 'support@syntavo.app',
   privacyPolicyPage: process.env.SYNTAVO_PRIVACY_PAGE ?? 'https://syntavo.app/privacy',
   termsPage: process.env.SYNTAVO_TERMS_PAGE ?? 'https://syntavo.app/terms',
