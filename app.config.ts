@@ -12,6 +12,13 @@ const extra = {
   termsPage: process.env.SYNTAVO_TERMS_PAGE ?? 'https://syntavo.app/terms',
 };
 
+// A preview or store build runs on phones, where "the local services" would be the phone itself.
+const releaseProfile = ['preview', 'production'].includes(process.env.EAS_BUILD_PROFILE ?? '');
+const unnamed = (['SYNTAVO_AI_HOST', 'SYNTAVO_IDENTITY_HOST', 'SYNTAVO_VERBANOVA_HOST'] as const).filter((name) => !process.env[name]);
+if (releaseProfile && unnamed.length) {
+  throw new Error(`The ${process.env.EAS_BUILD_PROFILE} build needs the services' https addresses: set ${unnamed.join(', ')}.`);
+}
+
 const MICROPHONE_USAGE = 'This app needs access to your microphone to record audio.';
 const SPEECH_RECOGNITION_USAGE = 'Speech recognition turns what you say into text for search, chat and phrase correction.';
 

@@ -1,11 +1,12 @@
 // `npm run dev`: the local services beside the Expo dev server (hot reload; phones through Expo).
-// Arguments go on to `expo start`; `--localhost` keeps the services and the dev server on this machine.
+// Arguments go on to `expo start` (`--go` for Expo Go); `--localhost` keeps the services and the dev
+// server on this machine.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devEnvironments, devServerPort, lanAddress } from './devNetwork.mjs';
+import { devEnvironments, devServerPort, lanAddress, optionValue } from './devNetwork.mjs';
 import { threadPoolSize } from './threadPool.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,7 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, ...server, UV_THREADPOOL_SIZE: threadPoolSize() },
   }),
-  spawn('npx', ['expo', 'start', ...(args.includes('--port') ? [] : ['--port', String(port)]), ...args], {
+  spawn('npx', ['expo', 'start', ...(optionValue(args, [], ['--port', '-p']) ? [] : ['--port', String(port)]), ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...devServer },

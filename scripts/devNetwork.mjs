@@ -26,6 +26,23 @@ export function lanAddress(interfaces) {
 }
 
 /**
+ * The value of an option of `expo start`: `flags` stand for "localhost" by themselves, `names` take
+ * the next argument or one after "=".
+ * @param {string[]} args @param {string[]} flags @param {string[]} names
+ */
+export function optionValue(args, flags, names) {
+  let value;
+  args.forEach((arg, index) => {
+    if (flags.includes(arg)) value = 'localhost';
+    for (const name of names) {
+      if (arg === name) value = args[index + 1];
+      else if (arg.startsWith(`${name}=`)) value = arg.slice(name.length + 1);
+    }
+  });
+  return value;
+}
+
+/**
  * What `npm run dev` hands each program: the services listen on every interface and issue tokens
  * for the network address, and the dev server tells the app that address, unless a setting or
  * `--localhost` keeps everything on this machine.
@@ -33,7 +50,7 @@ export function lanAddress(interfaces) {
  */
 export function devEnvironments({ env, args, lan, devServerPort }) {
   const port = env.PORT || '8088';
-  const onlyHere = args.includes('--localhost') || !lan;
+  const onlyHere = !lan || optionValue(args, ['--localhost'], ['--host', '-m']) === 'localhost';
   const host = env.REACT_NATIVE_PACKAGER_HOSTNAME || (onlyHere ? 'localhost' : lan);
   const server = {
     PORT: port,
@@ -55,8 +72,7 @@ export function devEnvironments({ env, args, lan, devServerPort }) {
  * @param {{ env: Record<string, string | undefined>, args: string[], isFree?: (port: number) => Promise<boolean> }} options
  */
 export async function devServerPort({ env, args, isFree = portIsFree }) {
-  const flag = args.indexOf('--port');
-  const asked = flag >= 0 ? args[flag + 1] : env.RCT_METRO_PORT;
+  const asked = optionValue(args, [], ['--port', '-p']) ?? env.RCT_METRO_PORT;
   if (asked) {
     const port = Number(asked);
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`the dev server port must be a number, got "${asked}"`);

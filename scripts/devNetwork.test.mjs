@@ -33,6 +33,9 @@ test('npm run dev opens the services to the network only when it has an address 
     [{ env: { PORT: '9000' }, args: [], lan: '192.168.1.20' }, open('192.168.1.20', '9000')],
     [{ env: { REACT_NATIVE_PACKAGER_HOSTNAME: 'dev.lan' }, args: [], lan: '192.168.1.20' }, open('dev.lan')],
     [{ env: {}, args: ['--localhost'], lan: '192.168.1.20' }, here],
+    [{ env: {}, args: ['--go', '--host', 'localhost'], lan: '192.168.1.20' }, here],
+    [{ env: {}, args: ['-m=localhost'], lan: '192.168.1.20' }, here],
+    [{ env: {}, args: ['--host', 'lan'], lan: '192.168.1.20' }, open('192.168.1.20')],
     [{ env: {}, args: [], lan: null }, here],
     [
       { env: { HOST: '192.168.1.20', PUBLIC_URL: 'https://dev.example' }, args: [], lan: '192.168.1.20' },
@@ -48,5 +51,6 @@ test('the dev server takes the port asked for, or the first free one from 8081',
   assert.equal(await devServerPort({ env: {}, args: [], isFree }), 8083);
   assert.equal(await devServerPort({ env: { RCT_METRO_PORT: '19000' }, args: [], isFree }), 19000);
   assert.equal(await devServerPort({ env: { RCT_METRO_PORT: '19000' }, args: ['--port', '8095'], isFree }), 8095);
+  assert.equal(await devServerPort({ env: {}, args: ['--go', '-p=8096'], isFree }), 8096);
   await assert.rejects(devServerPort({ env: {}, args: ['--port', 'x'], isFree }), /port/);
 });

@@ -29,3 +29,36 @@ describe('where the app finds the services', () => {
     expect(hostOfAddress(address)).toBe(host);
   });
 });
+
+describe('the app config', () => {
+  const HOSTS = { SYNTAVO_AI_HOST: 'https://ai.example', SYNTAVO_IDENTITY_HOST: 'https://id.example', SYNTAVO_VERBANOVA_HOST: 'https://vn.example' };
+  const load = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    for (const name of Object.keys(HOSTS)) delete process.env[name];
+    Object.assign(process.env, env);
+    try {
+      let config: unknown;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config reads the environment as it loads
+        config = require('../app.config').default;
+      });
+      return config;
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it.each([
+    ['development', {}],
+    ['preview', HOSTS],
+    ['production', HOSTS],
+  ])('makes a %s build with what it is given', (profile, hosts) => {
+    expect(load({ EAS_BUILD_PROFILE: profile, ...hosts })).toMatchObject({ extra: { identityHost: hosts.SYNTAVO_IDENTITY_HOST ?? '' } });
+  });
+
+  it.each(['preview', 'production'])('refuses a %s build that does not name the services', (profile) => {
+    expect(() => load({ EAS_BUILD_PROFILE: profile, SYNTAVO_AI_HOST: 'https://ai.example' })).toThrow(
+      `The ${profile} build needs the services' https addresses: set SYNTAVO_IDENTITY_HOST, SYNTAVO_VERBANOVA_HOST.`,
+    );
+  });
+});
