@@ -48,7 +48,7 @@ describe('the app config', () => {
     }
   };
 
-  it.each([
+  it.each<[string, Partial<typeof HOSTS>]>([
     ['development', {}],
     ['preview', HOSTS],
     ['production', HOSTS],
