@@ -33,3 +33,22 @@ jest.mock('expo-speech-recognition', () => ({
   useSpeechRecognitionEvent: jest.fn(),
 }));
 jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn(async () => 'file:///screenshot.png'), captureRef: jest.fn() }));
+
+// The tests are written for the testing library's asynchronous calls: `render`, `renderHook` and
+// `fireEvent` are awaited and settle the effects and promises they start. The version that runs on
+// Node 20 has these as `renderAsync`, `renderHookAsync` and `fireEventAsync`; they stand in here.
+jest.mock('@testing-library/react-native', () => {
+  const library = jest.requireActual('@testing-library/react-native');
+  const render = async (ui, options) => {
+    const view = await library.renderAsync(ui, options);
+    return { ...view, rerender: view.rerenderAsync, update: view.updateAsync, unmount: view.unmountAsync };
+  };
+  const renderHook = async (hook, options) => {
+    const view = await library.renderHookAsync(hook, options);
+    return { ...view, rerender: view.rerenderAsync, unmount: view.unmountAsync };
+  };
+  const asynchronous = { ...library, __esModule: true, render, renderHook, fireEvent: library.fireEventAsync };
+  // `screen` is re-bound on every render: read it through.
+  Object.defineProperty(asynchronous, 'screen', { get: () => library.screen });
+  return asynchronous;
+});

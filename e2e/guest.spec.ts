@@ -77,3 +77,15 @@ test('with no record yet, "Log out" asks first and lands on Welcome', async ({ p
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
   expect(await storedRecord(page)).toBeUndefined();
 });
+
+test('a visitor whose services give no answer is told so, and can still browse the topics', async ({ page }) => {
+  await page.route('**/api/auth/**', (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  await page.getByTestId('welcome-get-started').click();
+  const notice = page.getByTestId('notice-error');
+  await expect(notice).toContainText('The Syntavo services cannot be reached. Check the connection and try again.');
+  // The release build names no address: that is for developers.
+  await expect(notice).not.toContainText('http');
+  await expect(page.getByTestId('tab-Learn')).toBeVisible();
+  expect(await storedRecord(page)).toBeUndefined();
+});

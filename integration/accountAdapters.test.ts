@@ -76,6 +76,15 @@ describe('account adapters over HTTP', () => {
     assert.equal(again.additionalUserInfo.isNewUser, false);
   });
 
+  test('the services are reachable where they listen, and not where nothing does', async () => {
+    assert.equal(await ports().identity.reachable(), true);
+    const closed = await startLocalServer();
+    const gone = closed.base;
+    await closed.close();
+    const away = createHttpAccountPorts({ baseUrl: gone, fetch: nodeFetch, storage: memoryStorage() });
+    assert.equal(await away.identity.reachable(), false);
+  });
+
   test('linking without a signed-in account gives nothing', async () => {
     assert.equal(await ports().identity.linkEmailCredential('nobody-signed-in@example.com', 'secret1'), null);
   });

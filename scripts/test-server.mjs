@@ -1,6 +1,6 @@
-// Runs the server's tests and the tests of the app's adapters against the server (node's test
-// runner; Node 20 takes no glob, so the files are listed here): once on SQLite, then once more on
-// a PostgreSQL server started for the run.
+// Runs the server's tests, the tests of the app's adapters against the server and those of the
+// scripts (node's test runner; Node 20 takes no glob, so the files are listed here): once on
+// SQLite, then once more on a PostgreSQL server started for the run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,7 @@ function testFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : testFiles(full);
-    return entry.name.endsWith('.test.ts') ? [path.relative(root, full)] : [];
+    return /\.test\.m?[jt]s$/.test(entry.name) ? [path.relative(root, full)] : [];
   });
 }
 
@@ -34,7 +34,7 @@ const args = process.argv.slice(2);
 // `--sqlite` or `--postgres` runs one half only.
 const halves = new Set(args.filter((arg) => arg === '--sqlite' || arg === '--postgres'));
 const only = args.filter((arg) => !arg.startsWith('--'));
-const files = only.length ? only : ['server', 'integration'].flatMap((dir) => testFiles(path.join(root, dir))).sort();
+const files = only.length ? only : ['server', 'integration', 'scripts'].flatMap((dir) => testFiles(path.join(root, dir))).sort();
 const wants = (half) => halves.size === 0 || halves.has(half);
 
 let status = 0;

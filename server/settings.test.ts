@@ -3,16 +3,25 @@ import { test } from 'node:test';
 
 import { loadSettings } from './settings';
 
-test('the development origins are trusted only while the public address is on this machine, unless listed', () => {
-  const dev = ['http://localhost:8081', 'http://localhost:19006'];
+test('the dev server\'s pages are trusted only in development, on the port it runs on, unless origins are listed', () => {
+  const on = (port: number, ...hosts: string[]) => hosts.map((host) => `http://${host}:${port}`);
+  const local = ['localhost', '127.0.0.1'];
   const cases: [Record<string, string>, string[]][] = [
-    [{}, [...dev, 'http://localhost:8088']],
-    [{ PUBLIC_URL: 'http://127.0.0.1:9000/' }, [...dev, 'http://127.0.0.1:9000']],
+    // By hand beside `npx expo start`: its usual ports, while this server is addressed on this machine.
+    [{}, [...on(8081, ...local), ...on(19006, ...local), 'http://localhost:8088']],
+    [{ PUBLIC_URL: 'http://127.0.0.1:9000/' }, [...on(8081, ...local), ...on(19006, ...local), 'http://127.0.0.1:9000']],
+    // `npm run dev` names the dev server's port and the address a phone reaches the services by.
+    [{ PUBLIC_URL: 'http://192.168.1.20:8088', DEV_SERVER_PORT: '8090' }, [...on(8090, ...local, '192.168.1.20'), 'http://192.168.1.20:8088']],
+    [{ DEV_SERVER_PORT: '19000' }, [...on(19000, ...local), 'http://localhost:8088']],
+    // Outside development only the public address.
     [{ PUBLIC_URL: 'https://syntavo.example' }, ['https://syntavo.example']],
+    [{ PUBLIC_URL: 'http://192.168.1.20:8088' }, ['http://192.168.1.20:8088']],
     [{ PUBLIC_URL: 'https://syntavo.example', CORS_ORIGINS: 'https://syntavo.example, http://localhost:8081' }, ['https://syntavo.example', 'http://localhost:8081']],
   ];
   for (const [env, origins] of cases) assert.deepEqual(loadSettings(env).corsOrigins, origins, JSON.stringify(env));
   assert.throws(() => loadSettings({ PUBLIC_URL: 'not an address' }), /PUBLIC_URL/);
+  assert.throws(() => loadSettings({ DEV_SERVER_PORT: 'metro' }), /DEV_SERVER_PORT/);
+  assert.throws(() => loadSettings({ DEV_SERVER_PORT: '8081', NODE_ENV: 'production' }), /DEV_SERVER_PORT.*production/);
 });
 
 test('the limits of documents, the AI service and the audio folder have settings', () => {

@@ -34,11 +34,11 @@ export type Settings = {
 
 type Env = Record<string, string | undefined>;
 
-function parsePort(raw: string | undefined, fallback: number): number {
+function parsePort(raw: string | undefined, fallback: number, name = 'PORT'): number {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be an integer between 0 and 65535, got "${raw}"`);
+    throw new Error(`${name} must be an integer between 0 and 65535, got "${raw}"`);
   }
   return port;
 }
@@ -59,15 +59,33 @@ function parseLogFormat(raw: string | undefined): Settings['logFormat'] {
   return format;
 }
 
-/** The Expo dev server's pages, trusted only while the server itself runs on this machine. */
-const DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+/** The Expo dev server's usual ports, for when no setting names the one in use. */
+const DEV_SERVER_PORTS = [8081, 19006];
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
-function isLocalAddress(url: string): boolean {
+function hostOf(url: string): string {
   try {
-    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(url).hostname);
+    return new URL(url).hostname;
   } catch {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${url}"`);
   }
+}
+
+/**
+ * The pages of the Expo dev server, trusted only in development: while this server is addressed
+ * on this machine, or when `npm run dev` names the port of the dev server it started beside it
+ * (then also on the address phones and other machines reach this one by).
+ */
+function devServerOrigins(env: Env, publicUrl: string): string[] {
+  const publicHost = hostOf(publicUrl);
+  const named = env.DEV_SERVER_PORT ? parsePort(env.DEV_SERVER_PORT, 0, 'DEV_SERVER_PORT') : undefined;
+  if (named === undefined) {
+    if (!LOOPBACK_HOSTS.includes(publicHost)) return [];
+  } else if (env.NODE_ENV === 'production') {
+    throw new Error('DEV_SERVER_PORT trusts a development server: it cannot be set with NODE_ENV=production');
+  }
+  const hosts = [...new Set(['localhost', '127.0.0.1', publicHost])];
+  return (named === undefined ? DEV_SERVER_PORTS : [named]).flatMap((port) => hosts.map((host) => `http://${host}:${port}`));
 }
 
 /** Reads the settings once from the environment; a bad value stops the start with a clear message. */
@@ -83,7 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
     database: parseDatabaseUrl(env.DATABASE_URL, dataDir),
     audioDir: env.AUDIO_DIR ? path.resolve(env.AUDIO_DIR) : path.join(dataDir, 'audio'),
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
-    corsOrigins: parseList(env.CORS_ORIGINS, isLocalAddress(publicUrl) ? [...DEV_ORIGINS, publicUrl] : [publicUrl]),
+    corsOrigins: parseList(env.CORS_ORIGINS, [...devServerOrigins(env, publicUrl), publicUrl]),
     publicUrl,
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: parseLogFormat(env.LOG_FORMAT),

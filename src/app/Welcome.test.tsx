@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
 import { texts } from '../edition';
+import { ServiceFailure } from '../platform/accountServices';
 import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/testing';
 import type { UserRecord } from '../store';
 import { renderScreen } from '../test-utils/render';
@@ -75,13 +76,21 @@ describe('Welcome', () => {
     expect(fake.storedDocuments.size).toBe(0);
   });
 
-  it('opens the tabs without a record when the guest sign-in fails', async () => {
+  it.each([
+    ['no answer from the services', new ServiceFailure('auth/network-request-failed', 'The identity service could not be reached.'), [texts.servicesUnreachable]],
+    ['a refusal', new ServiceFailure('auth/too-many-requests', 'Too many attempts. Please try again later.'), []],
+    ['an unexpected error', new Error('boom'), []],
+  ])('opens the tabs without a record when the guest sign-in fails with %s, telling only of a missing answer', async (_case, failure, notices) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { fake, store } = await renderWelcome();
-    fake.failures.set('signInAnonymously', new Error('offline'));
+    const { fake, store, fakes } = await renderWelcome();
+    fake.failures.set('signInAnonymously', failure);
     await fireEvent.press(screen.getByTestId('welcome-get-started'));
     expect(await screen.findByTestId('route-Tab')).toBeTruthy();
     expect(store.getState().user.user).toBeUndefined();
+    // Tests run as a development build: the address tried is named too.
+    expect(fakes.shownNotices.map(({ kind, title }) => [kind, title])).toEqual(
+      notices.map((text) => ['error', `${text} (http://localhost:8088)`]),
+    );
     jest.restoreAllMocks();
   });
 });

@@ -12,6 +12,7 @@ import { logger } from '../utils/logger';
 import { moderateScale } from '../utils/scale';
 
 import type { DrawerRouteProps } from './navigationTypes';
+import { reportUnreachableServices } from './servicesReach';
 
 const FEATURES = [
   { icon: ICONS.BOOK, heading: texts.comprehensiveCoverage, description: texts.comprehensiveDescription },
@@ -41,6 +42,8 @@ export function Welcome({ navigation }: DrawerRouteProps<'Welcome'>) {
       setBusy(true);
       const result = await accountService.guestLogin();
       if (result && 'user' in result) accountService.saveLocalData({ ...result.user }, store);
+      // Other failures stay quiet; no answer at all means nothing past this screen can work.
+      else if (result?.failure.code === 'auth/network-request-failed') reportUnreachableServices();
       setBusy(false);
     }
     navigation.navigate('Tab');

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { colors } from '../edition';
+import { colors, texts } from '../edition';
 import { Button } from '../controls';
 import { createFakePorts } from '../platform/testing';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
 import { DrawerNavigator, drawerWidth, getOrientation, useDrawerWidth } from './DrawerNavigator';
 import { useLoader } from '../controls/Loader';
+import { checkServicesReachable } from './servicesReach';
 import { runStartup } from './startup';
 import { verticalScale } from '../utils/scale';
 
@@ -156,6 +157,34 @@ describe('start-up', () => {
     expect(fakes.loadedFonts).toHaveLength(16);
     expect(fakes.loadedFonts).toContain('Semi-Bold-Italic');
     expect([...fakes.waitedFonts].sort()).toEqual(['Bold', 'Medium', 'Semi-Bold']);
+    restore();
+  });
+
+  it.each([
+    ['answer', true, []],
+    ['give no answer', false, [{ kind: 'error', title: `${texts.servicesUnreachable} (http://localhost:8088)` }]],
+  ])('in development says so at start when the services %s', async (_case, reachable, notices) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fakes = createFakePorts();
+    fakes.accounts.setReachable(reachable);
+    const { installPorts } = jest.requireActual('../platform');
+    const restore = installPorts(fakes.ports);
+    await runStartup();
+    await act(async () => undefined);
+    expect(fakes.shownNotices).toEqual(notices.map((notice) => expect.objectContaining(notice)));
+    restore();
+    jest.restoreAllMocks();
+  });
+
+  it('a release build does not ask the services at start', async () => {
+    const fakes = createFakePorts();
+    fakes.accounts.setReachable(false);
+    const reachable = jest.spyOn(fakes.ports.identity, 'reachable');
+    const { installPorts } = jest.requireActual('../platform');
+    const restore = installPorts(fakes.ports);
+    await checkServicesReachable({ enabled: false });
+    expect(reachable).not.toHaveBeenCalled();
+    expect(fakes.shownNotices).toEqual([]);
     restore();
   });
 

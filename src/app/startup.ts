@@ -5,6 +5,7 @@ import { preloadCatalogue } from '../topics/catalogue';
 import { logger } from '../utils/logger';
 
 import { prefetchIcons } from './prefetchIcons';
+import { checkServicesReachable } from './servicesReach';
 
 /**
  * Hides the launch screen, then registers the faces, waiting only for those the first screen draws;
@@ -24,4 +25,5 @@ export async function runStartup(): Promise<void> {
   // Not awaited, and on the web only once the first screen is drawn: it needs neither.
   prefetchIcons(allIconImages());
   preloadCatalogue();
+  checkServicesReachable().catch((error: unknown) => logger.warn('services', 'the reachability check failed', error));
 }

@@ -14,7 +14,7 @@ type Host = ReturnType<typeof screen.getByTestId>;
 /** The native modal holding an element, if any. */
 function modalOf(element: Host): Host | null {
   for (let node: Host | null = element; node; node = node.parent) {
-    if (node.type === 'Modal') return node;
+    if ((node.type as unknown) === 'Modal') return node;
   }
   return null;
 }

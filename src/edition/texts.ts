@@ -98,6 +98,7 @@ export function buildTexts(appName: string) {
     noResultFound: 'No matching results found.',
     networkRequestFailed:
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    servicesUnreachable: 'The Syntavo services cannot be reached. Check the connection and try again.',
     tryAgain: 'Try again',
     copySuccess: 'Text copied to the clipboard!',
   } as const;

@@ -50,6 +50,11 @@ const shownTitles = () =>
 
 const FIVE = ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon'];
 
+/** A scroll of the list to `y`, with the sizes a list reads from every scroll event. */
+const scrolledTo = (y: number) => ({
+  nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 600 } },
+});
+
 describe('Topics', () => {
   let scrolls: jest.SpyInstance;
   beforeEach(() => {
@@ -139,7 +144,7 @@ describe('Topics', () => {
     it('stays up while the list reports a scroll without moving', async () => {
       await renderTopics(catalogueOf(FIVE));
       const list = screen.getByTestId('topics-list');
-      const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+      const scrollTo = (y: number) => fireEvent.scroll(list, scrolledTo(y));
       await scrollTo(300);
       await fireEvent(list, 'endReached');
       await scrollTo(300);
@@ -150,7 +155,7 @@ describe('Topics', () => {
 
     it.each([
       ['the start of the list is near', (list: ReturnType<typeof screen.getByTestId>) => fireEvent(list, 'startReached')],
-      ['the list scrolls', (list: ReturnType<typeof screen.getByTestId>) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 10 } } })],
+      ['the list scrolls', (list: ReturnType<typeof screen.getByTestId>) => fireEvent.scroll(list, scrolledTo(10))],
     ])('turns back down once %s', async (_case, move) => {
       await renderTopics(catalogueOf(FIVE));
       await showRowOf(2);
@@ -210,7 +215,7 @@ describe('Topics', () => {
       const { fakes } = await renderTopics(catalogueOf(FIVE));
       const list = screen.getByTestId('topics-list');
       const tile = screen.getByTestId('topic-103');
-      await fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 300 } } });
+      await fireEvent.scroll(list, scrolledTo(300));
       await fireEvent(list, 'endReached');
       for (const size of sizes) await act(async () => fakes.resize(size));
       expect(screen.getByTestId('topics-list')).toBe(list);

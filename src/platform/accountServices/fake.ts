@@ -28,6 +28,7 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
   let lastToken: string | null = null;
   const tokenOwners = new Map<string, string>();
   let nextUid = 1;
+  let reachable = true;
 
   const step = (name: string) => {
     calls.push(name);
@@ -145,6 +146,8 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
         current = null;
         token = null;
       },
+      // Not a call of the service's operations: it is left out of `calls`.
+      reachable: async () => reachable,
     },
     documents: {
       async read(collection, id) {
@@ -181,7 +184,11 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
     },
   };
 
-  return { ...ports, accounts, storedDocuments, calls, failures, clearedBy };
+  /** As a service that gives no answer at all (`reachable` false); the operations go on answering. */
+  const setReachable = (answers: boolean) => {
+    reachable = answers;
+  };
+  return { ...ports, accounts, storedDocuments, calls, failures, clearedBy, setReachable };
 }
 
 export type InMemoryAccountPorts = ReturnType<typeof createInMemoryAccountPorts>;

@@ -304,5 +304,15 @@ export function createHttpIdentity({
       }
       if (answer.status >= 400) throw fail(answer);
     },
+
+    async reachable() {
+      try {
+        await callService(fetch, baseUrl, { method: 'GET', path: `${AUTH}/ok` });
+        return true;
+      } catch (error) {
+        if (error instanceof NoAnswer) return false;
+        throw error;
+      }
+    },
   };
 }

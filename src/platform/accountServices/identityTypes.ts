@@ -58,4 +58,6 @@ export type IdentityPort = {
    */
   lastIdToken(): string | null;
   signOut(): Promise<void>;
+  /** Whether the service answers at all, whatever it says; false when no answer comes. */
+  reachable(): Promise<boolean>;
 };

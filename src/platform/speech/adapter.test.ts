@@ -41,3 +41,22 @@ describe('the phone speech adapter', () => {
     expect(onSpeechEnd).toHaveBeenCalledTimes(ends);
   });
 });
+
+describe('the phone speech adapter in a build without the recogniser (Expo Go)', () => {
+  it('loads, so that the app starts, and refuses to start listening', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let port!: SpeechPort;
+    jest.isolateModules(() => {
+      jest.doMock('expo-speech-recognition', () => {
+        throw new Error("Cannot find native module 'ExpoSpeechRecognition'");
+      });
+      port = require('./adapter').speech;
+    });
+    const handlers: SpeechHandlers = { onPartialResults: jest.fn(), onFinalResults: jest.fn(), onSpeechEnd: jest.fn(), onError: jest.fn() };
+    port.setHandlers(handlers);
+    await expect(port.start('en-US')).rejects.toThrow(/unavailable/);
+    expect(() => port.end()).not.toThrow();
+    expect(console.warn).toHaveBeenCalledWith('[speech] this build has no speech recogniser: voice input is off', expect.stringMatching(/ExpoSpeechRecognition/));
+    jest.dontMock('expo-speech-recognition');
+  });
+});

@@ -1,13 +1,35 @@
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import type { ExpoSpeechRecognitionModule as SpeechModule } from 'expo-speech-recognition';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+import { logger } from '../../utils/logger';
 
 import { createSpeechPort } from './core';
 import type { SpeechPort } from './types';
 
 const RECORD_AUDIO = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
 
+/**
+ * The recogniser, or null in a build without it (Expo Go): there the package throws as it loads,
+ * which would stop the whole app instead of only voice input.
+ */
+function loadRecogniser(): typeof SpeechModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only where it exists
+    return (require('expo-speech-recognition') as typeof import('expo-speech-recognition')).ExpoSpeechRecognitionModule;
+  } catch (error) {
+    logger.warn('speech', 'this build has no speech recogniser: voice input is off', error);
+    return null;
+  }
+}
+
+const recogniser = loadRecogniser();
+const NO_RECOGNISER = {
+  addListener: () => ({ remove: () => undefined }),
+  abort: () => undefined,
+} as unknown as typeof SpeechModule;
+
 export const speech = createSpeechPort({
-  module: ExpoSpeechRecognitionModule,
+  module: recogniser ?? NO_RECOGNISER,
   asksMicPermission: Platform.OS === 'android',
   hasMicPermission: () => PermissionsAndroid.check(RECORD_AUDIO),
   async requestMicPermission(rationale) {
@@ -17,9 +39,10 @@ export const speech = createSpeechPort({
     return 'denied';
   },
   async prepareStart() {
+    if (!recogniser) throw new Error('speech recognition unavailable in this build');
     // iOS asks for the microphone and the recogniser the first time they are needed.
     if (Platform.OS !== 'ios') return;
-    const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
+    const permission = await recogniser.requestPermissionsAsync();
     if (!permission.granted) throw new Error('speech recognition not permitted');
   },
   openAppSettings: () => Linking.openSettings(),
