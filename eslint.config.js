@@ -50,6 +50,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A screen's session is plain TypeScript, driven by events and tested without a renderer.
+  {
+    files: ['src/**/*Session.ts', 'src/utils/reactiveState.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/*/*'], message: "Import a facility through its index ('../platform' or '../platform/<facility>')." },
+            {
+              group: ['react', 'react-native', 'react-redux', '@react-navigation/*', '**/controls', '**/controls/**', '**/store', '**/store/**'],
+              message: 'A session knows no renderer, navigation or store: the hook hands it what it needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['server/**'],
     rules: {

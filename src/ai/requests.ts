@@ -19,13 +19,16 @@ const q = (value: string | number) => encodeURIComponent(String(value));
 
 export type Caller = { token: string; uid: string; sessionId: string };
 
-export type AnswerOptions = Caller & { audio: boolean; female: boolean; langId?: string };
+/** The voice an answer is spoken in, sent as its `gender`. */
+export type Voice = 'male' | 'female';
 
-export function answerQuery({ token, uid, sessionId, audio, female, langId = edition.flavorId }: AnswerOptions): string {
+export type AnswerOptions = Caller & { withAudio: boolean; voice: Voice; langId?: string };
+
+export function answerQuery({ token, uid, sessionId, withAudio, voice, langId = edition.flavorId }: AnswerOptions): string {
   return (
     `?_a=getData&params_id=1&token=${q(token)}&fuid=${q(uid)}&sID=${q(sessionId)}` +
-    (audio ? '&audio=true' : '') +
-    `&stream=true&gender=${female ? 'female' : 'male'}&lang_id=${q(langId)}`
+    (withAudio ? '&audio=true' : '') +
+    `&stream=true&gender=${voice}&lang_id=${q(langId)}`
   );
 }
 
