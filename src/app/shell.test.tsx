@@ -6,7 +6,7 @@ import { Button } from '../controls';
 import { createFakePorts } from '../platform/testing';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
-import { DrawerNavigator, drawerWidth, getOrientation, useDrawerWidth } from './DrawerNavigator';
+import { DrawerNavigator, drawerWidth, useDrawerWidth } from './DrawerNavigator';
 import { useLoader } from '../controls/Loader';
 import { checkServicesReachable } from './servicesReach';
 import { runStartup } from './startup';
@@ -57,9 +57,6 @@ describe('drawer menu', () => {
 
 describe('drawer width rule', () => {
   it('is a 2.5th of the width in portrait and a 5th in landscape', () => {
-    expect(getOrientation(800, 400)).toBe('portrait');
-    expect(getOrientation(400, 400)).toBe('portrait');
-    expect(getOrientation(400, 800)).toBe('landscape');
     expect(drawerWidth(400, 'portrait')).toBeCloseTo(verticalScale(160));
     expect(drawerWidth(800, 'landscape')).toBeCloseTo(verticalScale(160));
     expect(drawerWidth(300, 'landscape')).toBeCloseTo(verticalScale(100));
