@@ -50,11 +50,11 @@ describe('Login layout', () => {
       'Privacy policy',
       'Terms and Conditions',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByPlaceholderText('Please enter your Email')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Please enter your password')).toBeTruthy();
-    expect(screen.getByTestId('header-back')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Please enter your Email')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Please enter your password')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-back')).toBeOnTheScreen();
     expect(screen.queryByTestId('header-menu')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
   });
@@ -94,7 +94,7 @@ describe('Login sign-in', () => {
     await type('ana@example.com', 'wrong-password');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(await screen.findByText(OOPS)).toBeTruthy();
+    expect(await screen.findByText(OOPS)).toBeOnTheScreen();
     expect(store.getState().user.user).toEqual(guest);
     expect(accounts.accounts.has(guest.uid)).toBe(true);
     expect(accounts.storedDocuments.get(`users/${guest.uid}`)).toEqual({ appUsage: 9000 });
@@ -110,7 +110,7 @@ describe('Login sign-in', () => {
     await type(' Ana@example.com ', 'secret1');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(store.getState().user.user).toEqual({ uid: ownerUid, email: 'ana@example.com', appUsage: 77 });
     expect(accounts.accounts.has(guest.uid)).toBe(false);
     expect(accounts.storedDocuments.has(`users/${guest.uid}`)).toBe(false);
@@ -124,7 +124,7 @@ describe('Login sign-in', () => {
     const { store } = await renderAsGuest(() => ({ appUsage: 5 }));
     await type('ana@example.com', 'secret1');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
   });
 
@@ -139,7 +139,7 @@ describe('Login sign-in', () => {
     await type('ana@example.com', 'wrong');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    expect(screen.getByTestId('login-submit-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     expect(screen.getByTestId('login-guest')).toBeDisabled();
     for (const open of ['login-register', 'login-verbanova', 'login-forgot', 'login-support', 'login-privacy', 'login-terms']) {
@@ -187,7 +187,7 @@ describe('Login links and back', () => {
     const { pressBack } = await renderAccountScreen(Login, 'Login');
     if (how === 'header') await fireEvent.press(screen.getByTestId('header-back'));
     else await act(async () => void expect(pressBack()).toBe(true));
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
   });
 });
 

@@ -19,8 +19,8 @@ describe('drawer menu', () => {
     ['an e-mail account', { uid: 'u1', email: 'ana@example.com', isAnonymous: false }, 'Welcome ana@example.com!', 'drawer-logout'],
   ])('with %s greets and offers the right account item', async (_label, user, greeting, item) => {
     await renderWithProviders(<DrawerNavigator />, { state: user ? { user: { user } } : undefined });
-    expect(await screen.findByText(greeting)).toBeTruthy();
-    expect(screen.getByTestId(item)).toBeTruthy();
+    expect(await screen.findByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByTestId(item)).toBeOnTheScreen();
     expect(screen.queryByTestId(item === 'drawer-login' ? 'drawer-logout' : 'drawer-login')).toBeNull();
   });
 
@@ -37,10 +37,10 @@ describe('drawer menu', () => {
     );
 
     await fireEvent.press(screen.getByTestId('drawer-profile'));
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Profile')).toBeNull();
     await act(async () => finishFlush());
-    expect(await screen.findByTestId('screen-Profile')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
   });
 
   it('a failed flush keeps the profile closed and the overlay up', async () => {
@@ -50,7 +50,7 @@ describe('drawer menu', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderWithProviders(<DrawerNavigator />, { services: { flushAppUsage } });
     await fireEvent.press(await screen.findByTestId('drawer-profile'));
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Profile')).toBeNull();
   });
 });

@@ -94,7 +94,7 @@ describe('notices over the overlays', () => {
     await act(async () => loader.hideLoader());
     await act(async () => showError('Later failure.'));
     const notice = screen.getByTestId('notice-error');
-    expect(within(notice).getByText('Later failure.')).toBeTruthy();
+    expect(within(notice).getByText('Later failure.')).toBeOnTheScreen();
     expect(modalOf(notice)).toBeNull();
   });
 });

@@ -68,7 +68,7 @@ describe('VoiceInput', () => {
     expect(overlay()).toBeNull();
     await startListening();
     expect(speech.state.startedWith).toEqual(['en-US']);
-    expect(overlay()).toBeTruthy();
+    expect(overlay()).toBeOnTheScreen();
     expect(shownText()).toBe('Please speak...');
 
     await act(async () => speech.partial('how do'));
@@ -97,7 +97,7 @@ describe('VoiceInput', () => {
       await cause();
     });
     await advance(delay - 1);
-    expect(overlay()).toBeTruthy();
+    expect(overlay()).toBeOnTheScreen();
     expect(shownText()).toBe('qyteti');
     await advance(1);
     expect(overlay()).toBeNull();
