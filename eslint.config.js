@@ -1,6 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const THROUGH_INDEX = { group: ['**/platform/*/*'], message: "Import a facility through its index ('../platform' or '../platform/<facility>')." };
+const NO_SHELL = { group: ['**/app', '**/app/**'], message: 'A feature imports nothing from the shell.' };
+const NO_RENDERER = {
+  group: ['react', 'react-native', 'react-redux', '@react-navigation/*', '**/controls', '**/controls/**', '**/store', '**/store/**'],
+  message: 'A session knows no renderer, navigation or store: the hook hands it what it needs.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const FEATURES = ['accounts', 'ai', 'answer', 'chat', 'correction', 'navigation', 'topics', 'voice'].map((feature) => `src/${feature}/**`);
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -43,30 +53,18 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/platform/*/*'], message: "Import a facility through its index ('../platform' or '../platform/<facility>')." }] },
-      ],
-    },
+    rules: restrict(THROUGH_INDEX),
+  },
+  // Features sit below the shell: route types come from src/navigation, services from their modules.
+  {
+    files: FEATURES,
+    ignores: TEST_FILES,
+    rules: restrict(THROUGH_INDEX, NO_SHELL),
   },
   // A screen's session is plain TypeScript, driven by events and tested without a renderer.
   {
     files: ['src/**/*Session.ts', 'src/utils/reactiveState.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/platform/*/*'], message: "Import a facility through its index ('../platform' or '../platform/<facility>')." },
-            {
-              group: ['react', 'react-native', 'react-redux', '@react-navigation/*', '**/controls', '**/controls/**', '**/store', '**/store/**'],
-              message: 'A session knows no renderer, navigation or store: the hook hands it what it needs.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrict(THROUGH_INDEX, NO_SHELL, NO_RENDERER),
   },
   {
     files: ['server/**'],

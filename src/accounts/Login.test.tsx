@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
 import type { InMemoryAccountPorts } from '../platform/testing';
@@ -174,13 +174,12 @@ describe('Login links and back', () => {
   });
 
   it('opens the legal pages and the support mail', async () => {
-    const contactSupport = jest.fn();
-    const { fakes } = await renderAccountScreen(Login, 'Login', { services: { contactSupport } });
+    const { fakes } = await renderAccountScreen(Login, 'Login');
     await fireEvent.press(screen.getByTestId('login-privacy'));
     await fireEvent.press(screen.getByTestId('login-terms'));
     await fireEvent.press(screen.getByTestId('login-support'));
     expect(fakes.opened).toEqual([expect.stringMatching(/privacy/), expect.stringMatching(/terms/)]);
-    expect(contactSupport).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fakes.mail.composed).toEqual([expect.objectContaining({ subject: 'Syntavo Support' })]));
   });
 
   it.each(['header', 'hardware key'])('the %s goes back to Welcome', async (how) => {

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AuthRouteProps } from '../app/navigationTypes';
-import { shellServices, type DrawerNavigationHelpers } from '../app/services';
+import type { AuthRouteProps } from '../navigation/routes';
 import { Button } from '../controls';
 import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
@@ -18,6 +17,7 @@ import { checkValidation, getErrorFromTranslations } from './formChecks';
 import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { ForgotPassword } from './ForgotPassword';
 import { resetGraph } from './signIn/navigation';
+import { getEmailIntent } from './supportMail';
 import { useCredentialsForm } from './useCredentialsForm';
 
 /** Trimmed, since the sign-in trims both texts too; an empty form shows no error. */
@@ -121,7 +121,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         <TextLink
           testID="login-support"
           text={texts.contactSupport}
-          onPress={() => void shellServices().contactSupport(navigation as unknown as DrawerNavigationHelpers)}
+          onPress={() => getEmailIntent(undefined)}
         />
         <TextLink testID="login-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
         <TextLink testID="login-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />

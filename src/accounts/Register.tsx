@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AuthRouteProps } from '../app/navigationTypes';
+import type { AuthRouteProps } from '../navigation/routes';
 import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
 import type { AppStore } from '../store';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AuthRouteProps } from '../app/navigationTypes';
+import type { AuthRouteProps } from '../navigation/routes';
 import { useLoader } from '../controls';
 import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';

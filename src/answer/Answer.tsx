@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { Button, Header, Icon, LiveAnnouncer } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';

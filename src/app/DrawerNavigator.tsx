@@ -12,7 +12,7 @@ import { drawerOrientation, type Orientation } from '../utils/orientation';
 import { verticalScale } from '../utils/scale';
 
 import { DrawerMenu } from './DrawerMenu';
-import type { AuthStackParamList, DrawerParamList } from './navigationTypes';
+import type { AuthStackParamList, DrawerParamList } from '../navigation/routes';
 import { TabNavigator } from './TabNavigator';
 import { Welcome } from './Welcome';
 

@@ -10,7 +10,7 @@ import { withCatalogue } from '../topics/CatalogueContext';
 import { ExampleQuestions } from '../topics/ExampleQuestions';
 import { Topics } from '../topics/Topics';
 
-import type { LearnStackParamList, TabParamList } from './navigationTypes';
+import type { LearnStackParamList, TabParamList } from '../navigation/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const LearnStack = createNativeStackNavigator<LearnStackParamList>();

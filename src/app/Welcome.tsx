@@ -11,7 +11,8 @@ import { useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
 import { moderateScale } from '../utils/scale';
 
-import type { DrawerRouteProps } from './navigationTypes';
+import type { DrawerRouteProps } from '../navigation/routes';
+
 import { reportUnreachableServices } from './servicesReach';
 
 const FEATURES = [
