@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const THROUGH_INDEX = { group: ['**/platform/*/*'], message: "Import a facility through its index ('../platform' or '../platform/<facility>')." };
+const NO_TEST_HELPERS = { group: ['**/test-utils', '**/test-utils/**'], message: 'Test helpers are for tests only.' };
 const NO_SHELL = { group: ['**/app', '**/app/**'], message: 'A feature imports nothing from the shell.' };
 const NO_RENDERER = {
   group: ['react', 'react-native', 'react-redux', '@react-navigation/*', '**/controls', '**/controls/**', '**/store', '**/store/**'],
@@ -9,7 +10,7 @@ const NO_RENDERER = {
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const FEATURES = ['accounts', 'ai', 'answer', 'chat', 'correction', 'navigation', 'topics', 'voice'].map((feature) => `src/${feature}/**`);
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,8 +51,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The test helpers gather each facility's fake; production code never reaches them.
   {
     files: ['src/**'],
+    ignores: ['src/platform/**', 'src/test-utils/**', ...TEST_FILES],
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS),
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ignores: ['src/platform/**'],
     rules: restrict(THROUGH_INDEX),
   },
@@ -59,12 +66,12 @@ module.exports = defineConfig([
   {
     files: FEATURES,
     ignores: TEST_FILES,
-    rules: restrict(THROUGH_INDEX, NO_SHELL),
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SHELL),
   },
   // A screen's session is plain TypeScript, driven by events and tested without a renderer.
   {
     files: ['src/**/*Session.ts', 'src/utils/reactiveState.ts'],
-    rules: restrict(THROUGH_INDEX, NO_SHELL, NO_RENDERER),
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SHELL, NO_RENDERER),
   },
   {
     files: ['server/**'],

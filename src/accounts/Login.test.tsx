@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/testing';
+import type { InMemoryAccountPorts } from '../test-utils/fakePorts';
 import { updateUser } from '../store';
 
 import { Login } from './Login';
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 
 const OOPS = '* Oops! That email or password doesn’t match. Please try again.';
 

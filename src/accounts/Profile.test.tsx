@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 
 import { useLoader } from '../controls';
 import { iconImage, ICONS, texts } from '../edition';
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from '../test-utils/fakePorts';
 import { updateUser, type UserRecord } from '../store';
 import { installFakePorts, renderScreen, renderWithProviders } from '../test-utils/render';
 import { formatDate } from '../utils';
 
 import { Profile } from './Profile';
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 
 const CREATED = 1_700_000_000_000;
 

@@ -4,12 +4,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/testing';
+import type { InMemoryAccountPorts } from '../test-utils/fakePorts';
 import { updateUser } from '../store';
 import { renderWithProviders } from '../test-utils/render';
 
 import { Register } from './Register';
-import { renderAccountScreen, spyBackKey } from './signIn/testing';
+import { renderAccountScreen, spyBackKey } from '../test-utils/accountScreen';
 
 const type = async (email: string, password: string) => {
   await fireEvent.changeText(screen.getByTestId('register-email'), email);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { texts } from '../edition';
 import { updateUser, type UserRecord } from '../store';
 
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 import { Verbanova } from './Verbanova';
 
 const type = async (name: string, password: string) => {

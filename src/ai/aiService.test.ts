@@ -1,5 +1,5 @@
 import { HttpFailure, toResult } from '../platform/http';
-import { createFakeEvents, type FakeEvents, type FakeStream, createFakeHttp, type FakeHttp } from '../platform/testing';
+import { createFakeEvents, type FakeEvents, type FakeStream, createFakeHttp, type FakeHttp } from '../test-utils/fakePorts';
 import { installFakePorts } from '../test-utils/render';
 
 import {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Mutex } from '../utils/Mutex';
 
-import { renderAnswerScreen, type AnswerHarness } from './answerTesting';
+import { renderAnswerScreen, type AnswerHarness } from '../test-utils/answerScreen';
 import { STREAM_QUIET_LIMIT_MS } from './AnswerSession';
 
 const M1 = 'https://ai.test/api/Syntavo/audio/m1.wav';

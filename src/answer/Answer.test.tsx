@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { maxUrlLength } from '../utils';
 
-import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from './answerTesting';
+import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from '../test-utils/answerScreen';
 
 const TITLE = 'What is a clitic?';
 const SID = /^[A-Za-z0-9]{26}$/;

@@ -1,5 +1,5 @@
 import { createAiService } from '../ai';
-import { createFakeEvents, createFakeHttp, createFakeSoundPlayer } from '../platform/testing';
+import { createFakeEvents, createFakeHttp, createFakeSoundPlayer } from '../test-utils/fakePorts';
 import { Mutex } from '../utils/Mutex';
 
 import { createAnswerSession, type VoiceSettings } from './AnswerSession';

@@ -4,7 +4,7 @@ import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
 import { texts } from '../edition';
 import { ServiceFailure } from '../platform/accountServices';
-import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/testing';
+import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../test-utils/fakePorts';
 import type { UserRecord } from '../store';
 import { renderScreen } from '../test-utils/render';
 

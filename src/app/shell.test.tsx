@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { colors, texts } from '../edition';
 import { Button } from '../controls';
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from '../test-utils/fakePorts';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
 import { DrawerNavigator, drawerWidth, useDrawerWidth } from './DrawerNavigator';

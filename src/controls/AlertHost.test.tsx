@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { alertDialogs, type AlertButton } from '../platform/alert';
 
 import { AlertHost } from './AlertHost';
-import { asBrowser, pressKey } from './keyboardTesting';
+import { asBrowser, pressKey } from '../test-utils/keyboard';
 
 afterEach(async () => {
   await act(async () => alertDialogs.current().forEach((dialog) => alertDialogs.dismiss(dialog.id)));

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { defaultShellServices, installShellServices, type ShellServices } from '../app/services';
 import { NoticeHost } from '../controls';
 import { Loader, LoaderProvider } from '../controls/Loader';
-import { createFakePorts, type FakePorts } from '../platform/testing';
+import { createFakePorts, type FakePorts } from './fakePorts';
 import { installPorts } from '../platform';
 import { createTestStore, type RootState } from '../store';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { createFakePorts, createFakeSpeech, type FakePorts } from '../platform/testing';
+import { createFakePorts, createFakeSpeech, type FakePorts } from '../test-utils/fakePorts';
 import { installFakePorts, renderScreen } from '../test-utils/render';
 import { verticalScale } from '../utils/scale';
 

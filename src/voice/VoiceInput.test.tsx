@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Pressable } from 'react-native';
 
-import { createFakePorts, createFakeSpeech, type FakeSpeech } from '../platform/testing';
+import { createFakePorts, createFakeSpeech, type FakeSpeech } from '../test-utils/fakePorts';
 import { installFakePorts, renderScreen, renderWithProviders } from '../test-utils/render';
 
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';

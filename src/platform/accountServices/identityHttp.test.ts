@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { createFakeStorage } from '../testing';
+import { createFakeStorage } from '../../test-utils/fakePorts';
 
 import { createHttpIdentity, tokenExpiry } from './identityHttp';
 import type { FetchFunction } from './serviceHttp';

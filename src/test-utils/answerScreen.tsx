@@ -5,13 +5,13 @@ import { Text } from 'react-native';
 
 import { createAccountService, installAccountService } from '../accounts';
 import { createAiService, installAiService } from '../ai';
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from './fakePorts';
 import type { RootState } from '../store';
-import { installFakePorts, renderWithProviders } from '../test-utils/render';
+import { installFakePorts, renderWithProviders } from './render';
 import { Mutex } from '../utils/Mutex';
 
-import { Answer } from './Answer';
-import { installAnswerMutex } from './answerMutex';
+import { Answer } from '../answer/Answer';
+import { installAnswerMutex } from '../answer/answerMutex';
 
 let restoreServices: (() => void)[] = [];
 
