@@ -10,8 +10,8 @@ import { logoutUser, type AppStore } from '../store';
 import { openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
 import { verticalScale } from '../utils/scale';
+import { services } from '../services';
 
-import { accountService } from '.';
 import { hasAccount, type AccountFailure } from './accountService';
 import { checkValidation, getErrorFromTranslations } from './formChecks';
 import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
@@ -41,10 +41,10 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
     const previous = store.getState().user.user;
     const guest = hasAccount(previous) && previous.isAnonymous === true ? previous : undefined;
     // Taken before the sign-in replaces the session: the guest's data is cleared in its own name.
-    const guestToken = guest ? await accountService.getIdentityToken() : undefined;
+    const guestToken = guest ? await services().accounts.getIdentityToken() : undefined;
     let record;
     try {
-      record = await accountService.loginUser(form.name, form.password);
+      record = await services().accounts.loginUser(form.name, form.password);
     } catch (failure) {
       // The guest, its data and the store's record stay as they were.
       form.setError(getErrorFromTranslations((failure as AccountFailure | undefined)?.code));
@@ -52,14 +52,14 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
     }
     if (!hasAccount(record)) return;
     if (hasAccount(previous)) store.dispatch(logoutUser());
-    if (guest) await accountService.deleteUser(guest.uid, guestToken);
+    if (guest) await services().accounts.deleteUser(guest.uid, guestToken);
     try {
       // The user document, not the sign-in's answer, becomes the record; one without `uid` leaves none.
-      await accountService.refreshUserRecord(record.uid, store);
+      await services().accounts.refreshUserRecord(record.uid, store);
     } catch (failure) {
       // Signed in all the same: the sign-in's answer stands until the Welcome screen refreshes it.
       logger.warn('handleLogin', 'user document not read', failure);
-      accountService.saveLocalData({ ...record }, store);
+      services().accounts.saveLocalData({ ...record }, store);
     }
     resetGraph(navigation, ['Welcome']);
   };

@@ -8,8 +8,8 @@ import { texts } from '../edition';
 import type { AppStore } from '../store';
 import { openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
+import { services } from '../services';
 
-import { accountService } from '.';
 import { checkValidation } from './formChecks';
 import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { registrationError } from './signIn/failureTexts';
@@ -38,9 +38,9 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
   const signUp = async () => {
     // A guest becomes the e-mail account itself and keeps its uid, and with it its usage document.
     const upgradeGuest = store.getState().user.user?.isAnonymous === true;
-    const result = await accountService.registerUser(form.name, form.password, upgradeGuest);
+    const result = await services().accounts.registerUser(form.name, form.password, upgradeGuest);
     if (result && 'user' in result) {
-      accountService
+      services().accounts
         .saveDataToUserDocument({ ...result.user }, store)
         .catch((failure: unknown) => logger.warn('handleSignup', 'user document not written', failure));
       resetGraph(navigation, ['Welcome']);

@@ -8,8 +8,8 @@ import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
 import type { AppStore, UserRecord } from '../store';
 import { logger } from '../utils/logger';
+import { services } from '../services';
 
-import { accountService } from '.';
 import type { AccountFailure } from './accountService';
 import { checkUsernameValidation, getErrorFromTranslations } from './formChecks';
 import { FormField, PasswordField, SignInPage, SubmitButton } from './FormField';
@@ -39,17 +39,17 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
 
   const signIn = async () => {
     // Sent as typed, blanks included.
-    const answer = await accountService.loginViaVerbanova(form.name, form.password);
+    const answer = await services().accounts.loginViaVerbanova(form.name, form.password);
     if (answer.success !== true) {
       const message = typeof answer.message === 'string' ? answer.message : '';
       logger.warn('handleLogin', 'Login error:', message);
       form.setError(message);
       return;
     }
-    const account = await accountService.partnerLoginAccount(store);
+    const account = await services().accounts.partnerLoginAccount(store);
     // The current account's ids win over any the partner sends.
     const record: UserRecord = { ...answer.data, uid: account?.uid, fuid: account?.fuid };
-    accountService
+    services().accounts
       .saveDataToUserDocument(record, store)
       .catch((failure: unknown) => logger.warn('handleLogin', 'user document not written', failure));
     resetGraph(navigation, ['Welcome', 'Tab']);

@@ -1,4 +1,4 @@
 export * from './aiService';
 export { describeAiFailure, safeReason } from './failureNotice';
 export * from './requests';
-export { aiService, installAiService } from './defaultService';
+export { aiService } from './defaultService';

@@ -3,14 +3,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { aiService } from '../ai';
 import { useLoader } from '../controls/Loader';
 import { showAiError } from '../controls/notices';
 import { ports } from '../platform';
+import { services } from '../services';
 import { updateProps, type AppStore } from '../store';
 import { checkNetworkConnection } from '../utils';
 
-import { answerMutex } from './answerMutex';
 import { createAnswerSession } from './AnswerSession';
 
 /** Makes the screen's session, forwards focus, blur, removal and taps to it and reads its state. */
@@ -22,9 +21,9 @@ export function useAnswerScreen(title: string) {
   const [session] = useState(() =>
     createAnswerSession({
       title,
-      ai: aiService,
+      ai: services().ai,
       player: ports().sound,
-      mutex: answerMutex(),
+      mutex: services().answerMutex,
       settings: {
         read: () => store.getState().general,
         save: (general) => store.dispatch(updateProps(general)),

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
 import { texts } from '../edition';
 import { ServiceFailure } from '../platform/accountServices';
 import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../test-utils/fakePorts';
 import type { UserRecord } from '../store';
+import { installServices } from '../services';
 import { renderScreen } from '../test-utils/render';
 
 import { Welcome } from './Welcome';
@@ -16,7 +16,7 @@ afterEach(() => restore?.());
 async function renderWelcome(user?: UserRecord) {
   const fake = createInMemoryAccountPorts();
   const service = createAccountService(fake);
-  restore = installAccountService(service);
+  restore = installServices({ accounts: service });
   const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
   return { ...view, fake, service };
 }
@@ -107,7 +107,7 @@ describe('Welcome refresh when first shown', () => {
     if (!signedIn) await fake.identity.signOut();
     if (failRead) fake.failures.set('read', new Error('offline'));
     fake.calls.length = 0;
-    restore = installAccountService(createAccountService(fake));
+    restore = installServices({ accounts: createAccountService(fake) });
     const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
     await act(async () => undefined);
     return { ...view, fake, user };
