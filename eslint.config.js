@@ -8,6 +8,7 @@ const NO_RENDERER = {
   group: ['react', 'react-native', 'react-redux', '@react-navigation/*', '**/controls', '**/controls/**', '**/store', '**/store/**'],
   message: 'A session knows no renderer, navigation or store: the hook hands it what it needs.',
 };
+const NO_SERVER = { group: ['**/server', '**/server/**'], message: 'The app imports nothing from the local services: what both speak is in protocol/.' };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const FEATURES = ['accounts', 'ai', 'answer', 'chat', 'correction', 'navigation', 'topics', 'voice'].map((feature) => `src/${feature}/**`);
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
@@ -55,30 +56,36 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/test-utils/**', ...TEST_FILES],
-    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS),
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SERVER),
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ignores: ['src/platform/**'],
-    rules: restrict(THROUGH_INDEX),
+    rules: restrict(THROUGH_INDEX, NO_SERVER),
+  },
+  // The one crossing between the app and the local services: both import protocol/, which imports nothing.
+  {
+    files: ['protocol/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-syntax': ['error', { selector: 'ImportDeclaration, ExportAllDeclaration[source], ExportNamedDeclaration[source]', message: 'The protocol depends on nothing.' }] },
   },
   // Features sit below the shell: route types come from src/navigation, services from their modules.
   {
     files: FEATURES,
     ignores: TEST_FILES,
-    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SHELL),
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SERVER, NO_SHELL),
   },
   // A screen's session is plain TypeScript, driven by events and tested without a renderer.
   {
     files: ['src/**/*Session.ts', 'src/utils/reactiveState.ts'],
-    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SHELL, NO_RENDERER),
+    rules: restrict(THROUGH_INDEX, NO_TEST_HELPERS, NO_SERVER, NO_SHELL, NO_RENDERER),
   },
   {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src', '**/src/**'], message: 'The local services import nothing from the app.' }] },
+        { patterns: [{ group: ['**/src', '**/src/**'], message: 'The local services import nothing from the app: what both speak is in protocol/.' }] },
       ],
     },
   },

@@ -1,3 +1,5 @@
+import { correctionPrompt as instruction, SERVICE_PATH, type Voice } from '../../protocol';
+
 import { aiServiceHost } from '../config';
 import { edition } from '../edition';
 
@@ -7,7 +9,7 @@ import { edition } from '../edition';
  */
 export function serviceBase(host: string): string {
   const origin = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
-  return `${origin}/api/Syntavo/`;
+  return `${origin}${SERVICE_PATH}`;
 }
 
 /** Base address of the AI service; every request adds a query that begins with "?". */
@@ -19,8 +21,7 @@ const q = (value: string | number) => encodeURIComponent(String(value));
 
 export type Caller = { token: string; uid: string; sessionId: string };
 
-/** The voice an answer is spoken in, sent as its `gender`. */
-export type Voice = 'male' | 'female';
+export type { Voice };
 
 export type AnswerOptions = Caller & { withAudio: boolean; voice: Voice; langId?: string };
 
@@ -61,13 +62,10 @@ export function followUpsBody(prompt: string): string {
   return JSON.stringify({ prompt });
 }
 
-export const CORRECTION_FORMAT = '{"correction": "", "explanation": ""}';
+export { CORRECTION_FORMAT } from '../../protocol';
 
 export function correctionPrompt(phrase: string): string {
-  return (
-    `Correct this message grammatically in ${edition.appName} and give an english explanation in the following format ` +
-    `${CORRECTION_FORMAT}: ${phrase}`
-  );
+  return instruction(edition.appName, phrase);
 }
 
 export function correctionBody(phrase: string): string {
