@@ -9,7 +9,7 @@ import {
   followUpsResult,
   type AnswerEvent,
   type AnswerRequest,
-  type AnswerStreamFailure,
+  type StreamFailure,
 } from './aiService';
 import { HOST } from './requests';
 
@@ -33,7 +33,7 @@ const noticeTitles = () => fakes.shownNotices.map((notice) => notice.title);
 function openAnswer(request: Partial<AnswerRequest> = {}) {
   const log: string[] = [];
   const received: AnswerEvent[] = [];
-  const stopped: (AnswerStreamFailure | undefined)[] = [];
+  const stopped: (StreamFailure | undefined)[] = [];
   const handle = ai.streamAnswer(
     { thread: 'What is a clitic?', voice: 'male', withAudio: false, token: 'T', uid: 'U', sessionId: SID, ...request },
     {
@@ -112,29 +112,29 @@ describe('streamAnswer', () => {
   });
 });
 
-describe('chatAnswer', () => {
-  async function openChat(text = 'hi') {
+describe('streamChatReply', () => {
+  function openChat(conversation = 'hi') {
     const log: string[] = [];
-    await ai.chatAnswer(
-      text,
-      'T',
-      'U',
-      SID,
-      (typing) => log.push(`typing ${typing}`),
-      (piece) => log.push(`text ${piece}`),
-      (outcome) => log.push(`finish ${outcome}`),
+    ai.streamChatReply(
+      { conversation, token: 'T', uid: 'U', sessionId: SID },
+      {
+        onTyping: (typing) => log.push(`typing ${typing}`),
+        onText: (piece) => log.push(`text ${piece}`),
+        onFinish: (outcome) => log.push(`finish ${outcome}`),
+        onFailure: (failure) => log.push(`failure ${failure.kind}`),
+      },
     );
     return { log, stream: events.last() };
   }
 
   it('sends the padded conversation to the chat address', async () => {
-    const { stream } = await openChat('hi');
+    const { stream } = openChat('hi');
     expect(stream.url).toBe(`${HOST}?_a=getData&params_id=1&token=T&fuid=U&stream=true&sID=${SID}`);
     expect(stream.body).toBe('{"prompt":"  hi","lang_id":"88"}');
   });
 
   it('types, hands over text (response before reponse) and finishes on the end event', async () => {
-    const { log, stream } = await openChat();
+    const { log, stream } = openChat();
     stream.message({ response: 'a', reponse: 'ignored' });
     stream.message({ reponse: 'b' });
     stream.message('{broken');
@@ -144,26 +144,24 @@ describe('chatAnswer', () => {
   });
 
   it.each([
-    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish end'], []],
+    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish end']],
     [
       'an error',
       (s: ReturnType<FakeEvents['last']>) => s.error({ message: 'down' }),
-      ['typing true', 'typing false', 'finish error'],
-      ['Error in chatAnswer API:: The service failed (500): down.'],
+      ['typing true', 'failure error', 'typing false', 'finish error'],
     ],
-  ])('after %s stops typing, closes and finishes', async (_name, act, expectedLog, expectedNotices) => {
-    const { log, stream } = await openChat();
+  ])('after %s stops typing, closes and finishes; it shows nothing itself', async (_name, act, expectedLog) => {
+    const { log, stream } = openChat();
     act(stream);
     expect(log).toEqual(expectedLog);
     expect(stream.closed).toBe(true);
-    expect(noticeTitles()).toEqual(expectedNotices);
+    expect(noticeTitles()).toEqual([]);
   });
 
-  it('when the listeners cannot be attached, tells the user and stops typing', async () => {
+  it('when the listeners cannot be attached, says so and stops typing', async () => {
     events.failNextAttach();
-    const { log } = await openChat();
-    expect(log).toEqual(['typing true', 'typing false']);
-    expect(noticeTitles()[0]).toMatch(/^Error in catch in chatAnswer API: /);
+    const { log } = openChat();
+    expect(log).toEqual(['typing true', 'failure unattached', 'typing false']);
   });
 });
 
@@ -200,7 +198,7 @@ describe('single requests', () => {
   it('correctPhrase posts the correction prompt and returns the reply', async () => {
     const reply = { success: true, data: { response: '{"correction":"Unë jam","explanation":"..."}' } };
     http.respondWith(() => ({ status: 200, text: JSON.stringify(reply) }));
-    await expect(ai.correctPhrase('Une jam', 'T', 'U', SID)).resolves.toEqual(reply);
+    await expect(ai.correctPhrase({ phrase: 'Une jam', token: 'T', uid: 'U', sessionId: SID })).resolves.toEqual({ ok: true, reply });
     expect(http.last().url).toBe(`${HOST}?_a=getData&params_id=1&token=T&fuid=U&sID=${SID}`);
     expect(JSON.parse(http.last().body)).toEqual({
       prompt:

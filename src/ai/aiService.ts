@@ -1,10 +1,8 @@
-import { showAiError } from '../controls/notices';
-import type { EventsPort , HttpPort } from '../platform';
+import type { AnswerEvent, CorrectionReply, FollowUpsReply } from '../../protocol';
+import type { EventsPort, HttpPort } from '../platform';
 import type { StreamEventMap } from '../platform/events';
 import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure, toResult, type RequestResult } from '../platform/http';
 import { logger } from '../utils/logger';
-
-import { describeAiFailure } from './failureNotice';
 
 import {
   answerBody,
@@ -20,15 +18,13 @@ import {
   type Voice,
 } from './requests';
 
-/** The data of one streamed "message" event; every field is optional. */
-export type AnswerEvent = { response?: string; reponse?: string; end?: boolean; audio?: string };
+export type { AnswerEvent, CorrectionReply } from '../../protocol';
 
 export type StreamHandle = { close(): void };
 
 export type ReplyOutcome = 'end' | 'error';
 
-export type DiveDeeperReply = { success?: boolean; message?: string; data?: { questions?: string[] } };
-export type CorrectionReply = { success?: boolean; message?: string; data?: { response?: string; reponse?: string } };
+export type DiveDeeperReply = FollowUpsReply;
 
 export type AnswerRequest = {
   /** The thread so far, the prompt's context. */
@@ -41,16 +37,30 @@ export type AnswerRequest = {
   sessionId: string;
 };
 
-/** Why an answer stream stopped before its last event: the stream failed, or it could not be listened to. */
-export type AnswerStreamFailure = { kind: 'error'; event: StreamEventMap['error'] } | { kind: 'unattached'; error: unknown };
+/** Why a stream stopped before its last event: the stream failed, or it could not be listened to. */
+export type StreamFailure = { kind: 'error'; event: StreamEventMap['error'] } | { kind: 'unattached'; error: unknown };
 
 export type AnswerHandlers = {
   onEvent(event: AnswerEvent): void;
   /** True at every event, false at the one that ends the reply. */
   onBusy(busy: boolean): void;
   /** Nothing more comes: the named end event (no failure), an error, or listeners that could not be attached. */
-  onStopped(failure?: AnswerStreamFailure): void;
+  onStopped(failure?: StreamFailure): void;
 };
+
+export type ChatRequest = { conversation: string; token: string; uid: string; sessionId: string };
+
+export type ChatHandlers = {
+  onTyping(typing: boolean): void;
+  /** One piece of the reply's text. */
+  onText(text: string): void;
+  /** The reply is over: whole (`end`), or cut by a failure (`error`). */
+  onFinish(outcome: ReplyOutcome): void;
+  /** What went wrong, for the caller to tell the user. */
+  onFailure(failure: StreamFailure): void;
+};
+
+export type CorrectionRequest = { phrase: string; token: string; uid: string; sessionId: string };
 
 export type FollowUpsRequest = { thread: string; count: number; token: string; sessionId: string };
 
@@ -134,19 +144,11 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
       return stream;
     },
 
-    async chatAnswer(
-      conversation: string,
-      token: string,
-      uid: string,
-      sessionId: string,
-      setTyping: (typing: boolean) => void,
-      onText: (text: string) => void,
-      /** The reply is over: whole (`end`), or cut by a failure (`error`). */
-      onFinish: (outcome: ReplyOutcome) => void,
-    ): Promise<StreamHandle> {
+    /** Streams the chat's reply to a conversation; the caller tells the user about a failure. */
+    streamChatReply({ conversation, token, uid, sessionId }: ChatRequest, { onTyping, onText, onFinish, onFailure }: ChatHandlers): StreamHandle {
       const url = host + chatQuery({ token, uid, sessionId });
       const stream = events.open(url, { headers: requestHeaders(sessionId), body: chatBody(conversation) });
-      setTyping(true);
+      onTyping(true);
       try {
         stream.on('message', ({ data }) => {
           const event = parseAnswerEvent(data);
@@ -160,19 +162,19 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
         });
         stream.on('error', (error) => {
           stream.close();
-          showAiError(`Error in chatAnswer API:: ${describeAiFailure(error)}`);
-          setTyping(false);
+          onFailure({ kind: 'error', event: error });
+          onTyping(false);
           onFinish('error');
         });
-        stream.on('open', () => logger.debug('chatAnswer', 'stream open'));
+        stream.on('open', () => logger.debug('streamChatReply', 'stream open'));
         stream.on('end', () => {
-          setTyping(false);
+          onTyping(false);
           stream.close();
           onFinish('end');
         });
       } catch (error) {
-        showAiError(`Error in catch in chatAnswer API: ${describeAiFailure(error)}`);
-        setTyping(false);
+        onFailure({ kind: 'unattached', error });
+        onTyping(false);
       }
       return stream;
     },
@@ -195,11 +197,12 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
       cancelSource = createCancelSource();
     },
 
-    async correctPhrase(phrase: string, token: string, uid: string, sessionId: string) {
+    /** Asks for the correction of a phrase; never throws, a failure comes back named. */
+    async correctPhrase({ phrase, token, uid, sessionId }: CorrectionRequest): Promise<RequestResult<CorrectionReply>> {
       try {
-        return await getData<CorrectionReply>(correctionQuery({ token, uid, sessionId }), correctionBody(phrase), sessionId);
+        return toResult(await getData<CorrectionReply>(correctionQuery({ token, uid, sessionId }), correctionBody(phrase), sessionId));
       } catch (error) {
-        return error as HttpFailure;
+        return { ok: false, failure: new HttpFailure((error as Error | undefined)?.message || 'The request could not be made.') };
       }
     },
 

@@ -1,4 +1,4 @@
-import { describeAiFailure, safeReason, type AiService, type AnswerEvent, type AnswerStreamFailure, type StreamHandle, type Voice } from '../ai';
+import { describeAiFailure, safeReason, type AiService, type AnswerEvent, type StreamFailure, type StreamHandle, type Voice } from '../ai';
 import type { Sound, SoundPort } from '../platform';
 import { cleanSentence, generateSID } from '../utils';
 import { logger } from '../utils/logger';
@@ -297,7 +297,7 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
         if (!audioCame) set({ audioPending: false });
       }
     };
-    const onStopped = (failure?: AnswerStreamFailure) => {
+    const onStopped = (failure?: StreamFailure) => {
       if (failure?.kind === 'error') notify(`Error in getAnswer API:: ${describeAiFailure(failure.event)}`);
       if (failure?.kind === 'unattached') notify(`Error in catch in getAnswer API: ${describeAiFailure(failure.error)}`);
       set({ audioPending: false });
