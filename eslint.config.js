@@ -28,6 +28,19 @@ module.exports = defineConfig([
     files: ['scripts/**', 'server/**', 'integration/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
   },
+  // A query that throws when nothing matches already proves presence; say so with the matcher made for it.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['arguments.0', 'arguments.0.argument'].map((query) => ({
+          selector: `CallExpression[callee.property.name='toBeTruthy'][callee.object.${query}.callee.property.name=/^(get|find)(All)?By/]`,
+          message: 'getBy…/findBy… already fail when nothing matches: use toBeOnTheScreen(), or assert what matters about the element.',
+        })),
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
