@@ -41,11 +41,19 @@ test('the store is written to localStorage and restored from it after a reload',
 
 test('icons fetched at start still show after the connection drops', async ({ page, context }) => {
   const failedImages: string[] = [];
+  const started = new Set<string>();
+  const finished = new Set<string>();
+  const isImage = (url: string) => /\.png(\?|$)/.test(url);
+  page.on('request', (request) => void (isImage(request.url()) && started.add(request.url())));
+  page.on('requestfinished', (request) => void (isImage(request.url()) && finished.add(request.url())));
   page.on('requestfailed', (request) => {
-    if (/\.png(\?|$)/.test(request.url())) failedImages.push(request.url());
+    if (isImage(request.url())) failedImages.push(request.url());
   });
   await openApp(page);
-  await page.waitForLoadState('networkidle');
+  // The icons are fetched in an idle moment after the first screen, which a busy machine may put
+  // off: the back arrow, which Welcome does not draw, shows that they were, once all have arrived.
+  await expect.poll(() => [...finished].some((url) => /\/Back\.[0-9a-f]+\.png/.test(url))).toBe(true);
+  await expect.poll(() => [...started].every((url) => finished.has(url))).toBe(true);
   await context.setOffline(true);
   // Without a connection no guest is made, but the tabs open and their icons must come from the cache.
   await getStarted(page);

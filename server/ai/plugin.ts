@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SERVICE_PATH, type AnswerEvent } from '../../protocol';
+
 import type { Database } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { Settings } from '../settings';
@@ -38,7 +40,6 @@ export type AiServiceOptions = {
   primers?: PrimerSource;
 };
 
-export const SERVICE_PATH = '/api/Syntavo/';
 export const AUDIO_PATH = `${SERVICE_PATH}audio/`;
 
 /** How many finished answers are kept for a second request of the same screen (the other voice). */
@@ -92,7 +93,6 @@ export function recentAnswers({ db }: Database, maxCount: number, maxBytes: numb
 /** The last event of a stream cut short by a restart: the app shows it, and asking again reaches another instance. */
 export const STOPPING_MESSAGE = 'The service is restarting: please ask again.';
 
-type AnswerEvent = { response?: string; end?: boolean; audio?: string };
 
 /** The key of a remembered answer: a digest, so that long prompts are not kept as keys. */
 export function recentAnswerKey(request: { op: string; language: string; session: string; prompt: string }): string {

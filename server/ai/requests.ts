@@ -1,6 +1,7 @@
 /** Turns the query and body of a request to the AI service into one typed request, or a rejection. */
+import { readCorrectionPrompt, type Voice } from '../../protocol';
 
-export type Voice = 'female' | 'male';
+export type { Voice };
 
 /** `session` is the screen's session id (`sID`), empty when the client sent none. */
 type Common = { token: string; session: string; prompt: string; language: string };
@@ -21,8 +22,6 @@ export const MAX_FOLLOW_UPS = 50;
 const LANGUAGES: Record<string, string> = { '88': 'Albanian' };
 const DEFAULT_LANG_ID = '88';
 
-const CORRECTION_PROMPT =
-  /^Correct this message grammatically in .+? and give an english explanation in the following format \{"correction": "", "explanation": ""\}: ([\s\S]*)$/;
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -86,7 +85,7 @@ export function parseRequest(rawQuery: unknown, body: unknown): ServiceRequest |
   }
   if (stream !== undefined && stream !== 'false') return reject('"stream" must be "true" or "false".');
 
-  const correction = CORRECTION_PROMPT.exec(prompt);
-  if (correction) return { op: 'correction', token, session, prompt, language, phrase: correction[1] };
+  const correction = readCorrectionPrompt(prompt);
+  if (correction) return { op: 'correction', token, session, prompt, language, phrase: correction.phrase };
   return { op: 'single', token, session, prompt, language };
 }

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import Fastify from 'fastify';
 
+import { correctionPrompt as instruction, type AnswerEvent } from '../../protocol';
+
 import { loadSettings } from '../settings';
 import { openTestDatabase } from '../testing/database';
 import type { IdTokenVerifier } from '../tokens';
@@ -104,8 +106,7 @@ export const queries = {
   correction: (token = GOOD_TOKEN) => `?_a=getData&params_id=1&token=${encodeURIComponent(token)}&fuid=${UID}&sID=${SID}`,
 };
 
-export const correctionPrompt = (phrase: string) =>
-  `Correct this message grammatically in Albanian and give an english explanation in the following format {"correction": "", "explanation": ""}: ${phrase}`;
+export const correctionPrompt = (phrase: string) => instruction('Albanian', phrase);
 
 /** POSTs as the app's clients do: JSON body, session cookie, and the headers the events client adds. */
 export function post(service: Service, query: string, body: unknown, init: RequestInit = {}) {
@@ -154,7 +155,6 @@ export async function allEvents(response: Response): Promise<StreamEvent[]> {
   return all;
 }
 
-export type AnswerEvent = { response?: string; end?: boolean; audio?: string };
 
 /** Checks the shape every answer stream must have and gives its message events. */
 export function messagesOf(all: StreamEvent[]): AnswerEvent[] {

@@ -5,8 +5,8 @@ import { Button } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
+import { services } from '../services';
 
-import { accountService } from '.';
 import { checkValidation } from './formChecks';
 import { FormField } from './FormField';
 import { resetMailError } from './signIn/failureTexts';
@@ -33,7 +33,7 @@ export function ForgotPassword({ visible, setVisible }: Props) {
     const check = checkValidation(email, '', true);
     setError(check);
     if (!check) {
-      const result = await accountService.forgotPassword(email);
+      const result = await services().accounts.forgotPassword(email);
       if (result) setError(resetMailError(result.failure.message));
       else setSuccess(texts.receiveEmail);
     }

@@ -10,12 +10,12 @@ import {
   Text,
   TextInput,
   View,
-  type GestureResponderEvent,
   type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, Header, Icon, SubHeader } from '../controls';
+import { hideKeyboard } from '../controls/keyboard';
 import { appIcon, colors, fonts, ICONS } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -29,13 +29,6 @@ type FieldProps = {
   email?: boolean;
 };
 
-// On the web a click in a field bubbles up here; hiding the keyboard then would take the focus
-// straight back out of the field.
-function hideKeyboard(event: GestureResponderEvent) {
-  const target = event.target as unknown as { tagName?: string } | null;
-  if (Platform.OS === 'web' && (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA')) return;
-  Keyboard.dismiss();
-}
 
 /** The form's page body: a tap beside the controls hides the keyboard. */
 export function FormArea({ children }: { children: ReactNode }) {

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/testing';
+import type { InMemoryAccountPorts } from '../test-utils/fakePorts';
 import { updateUser } from '../store';
 
 import { Login } from './Login';
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 
 const OOPS = '* Oops! That email or password doesn’t match. Please try again.';
 
@@ -50,11 +50,11 @@ describe('Login layout', () => {
       'Privacy policy',
       'Terms and Conditions',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByPlaceholderText('Please enter your Email')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Please enter your password')).toBeTruthy();
-    expect(screen.getByTestId('header-back')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Please enter your Email')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Please enter your password')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-back')).toBeOnTheScreen();
     expect(screen.queryByTestId('header-menu')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
   });
@@ -94,7 +94,7 @@ describe('Login sign-in', () => {
     await type('ana@example.com', 'wrong-password');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(await screen.findByText(OOPS)).toBeTruthy();
+    expect(await screen.findByText(OOPS)).toBeOnTheScreen();
     expect(store.getState().user.user).toEqual(guest);
     expect(accounts.accounts.has(guest.uid)).toBe(true);
     expect(accounts.storedDocuments.get(`users/${guest.uid}`)).toEqual({ appUsage: 9000 });
@@ -110,7 +110,7 @@ describe('Login sign-in', () => {
     await type(' Ana@example.com ', 'secret1');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(store.getState().user.user).toEqual({ uid: ownerUid, email: 'ana@example.com', appUsage: 77 });
     expect(accounts.accounts.has(guest.uid)).toBe(false);
     expect(accounts.storedDocuments.has(`users/${guest.uid}`)).toBe(false);
@@ -124,7 +124,7 @@ describe('Login sign-in', () => {
     const { store } = await renderAsGuest(() => ({ appUsage: 5 }));
     await type('ana@example.com', 'secret1');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
   });
 
@@ -139,7 +139,7 @@ describe('Login sign-in', () => {
     await type('ana@example.com', 'wrong');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
+    expect(screen.getByTestId('login-submit-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     expect(screen.getByTestId('login-guest')).toBeDisabled();
     for (const open of ['login-register', 'login-verbanova', 'login-forgot', 'login-support', 'login-privacy', 'login-terms']) {
@@ -174,20 +174,19 @@ describe('Login links and back', () => {
   });
 
   it('opens the legal pages and the support mail', async () => {
-    const contactSupport = jest.fn();
-    const { fakes } = await renderAccountScreen(Login, 'Login', { services: { contactSupport } });
+    const { fakes } = await renderAccountScreen(Login, 'Login');
     await fireEvent.press(screen.getByTestId('login-privacy'));
     await fireEvent.press(screen.getByTestId('login-terms'));
     await fireEvent.press(screen.getByTestId('login-support'));
     expect(fakes.opened).toEqual([expect.stringMatching(/privacy/), expect.stringMatching(/terms/)]);
-    expect(contactSupport).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fakes.mail.composed).toEqual([expect.objectContaining({ subject: 'Syntavo Support' })]));
   });
 
   it.each(['header', 'hardware key'])('the %s goes back to Welcome', async (how) => {
     const { pressBack } = await renderAccountScreen(Login, 'Login');
     if (how === 'header') await fireEvent.press(screen.getByTestId('header-back'));
     else await act(async () => void expect(pressBack()).toBe(true));
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
   });
 });
 

@@ -1,23 +1,24 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AuthRouteProps } from '../app/navigationTypes';
-import { shellServices, type DrawerNavigationHelpers } from '../app/services';
+import type { AuthRouteProps } from '../navigation/routes';
 import { Button } from '../controls';
+import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
 import { logoutUser, type AppStore } from '../store';
-import { checkNetworkConnection, openPrivacyPolicy, openTermsAndConditions } from '../utils';
+import { openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
 import { verticalScale } from '../utils/scale';
+import { services } from '../services';
 
-import { accountService } from '.';
 import { hasAccount, type AccountFailure } from './accountService';
 import { checkValidation, getErrorFromTranslations } from './formChecks';
 import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { ForgotPassword } from './ForgotPassword';
 import { resetGraph } from './signIn/navigation';
+import { getEmailIntent } from './supportMail';
+import { useCredentialsForm } from './useCredentialsForm';
 
 /** Trimmed, since the sign-in trims both texts too; an empty form shows no error. */
 function validateCredentials(email: string, password: string): string {
@@ -27,105 +28,73 @@ function validateCredentials(email: string, password: string): string {
 
 export function Login({ navigation }: AuthRouteProps<'Login'>) {
   const store = useStore() as AppStore;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const form = useCredentialsForm(validateCredentials);
   const [resetVisible, setResetVisible] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  const goWelcome = useCallback(() => navigation.navigate('Welcome'), [navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        Keyboard.dismiss();
-        goWelcome();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [goWelcome]),
-  );
-
-  const onChangeEmail = (text: string) => {
-    setEmail(text);
-    setError(validateCredentials(text, password));
-  };
-  const onChangePassword = (text: string) => {
-    setPassword(text);
-    setError(validateCredentials(email, text));
-  };
+  const goWelcome = () => navigation.navigate('Welcome');
+  useBackKey(() => {
+    Keyboard.dismiss();
+    goWelcome();
+  });
 
   const signIn = async () => {
     const previous = store.getState().user.user;
     const guest = hasAccount(previous) && previous.isAnonymous === true ? previous : undefined;
     // Taken before the sign-in replaces the session: the guest's data is cleared in its own name.
-    const guestToken = guest ? await accountService.getIdentityToken() : undefined;
+    const guestToken = guest ? await services().accounts.getIdentityToken() : undefined;
     let record;
     try {
-      record = await accountService.loginUser(email, password);
+      record = await services().accounts.loginUser(form.name, form.password);
     } catch (failure) {
       // The guest, its data and the store's record stay as they were.
-      setError(getErrorFromTranslations((failure as AccountFailure | undefined)?.code));
+      form.setError(getErrorFromTranslations((failure as AccountFailure | undefined)?.code));
       return;
     }
     if (!hasAccount(record)) return;
     if (hasAccount(previous)) store.dispatch(logoutUser());
-    if (guest) await accountService.deleteUser(guest.uid, guestToken);
+    if (guest) await services().accounts.deleteUser(guest.uid, guestToken);
     try {
       // The user document, not the sign-in's answer, becomes the record; one without `uid` leaves none.
-      await accountService.refreshUserRecord(record.uid, store);
+      await services().accounts.refreshUserRecord(record.uid, store);
     } catch (failure) {
       // Signed in all the same: the sign-in's answer stands until the Welcome screen refreshes it.
       logger.warn('handleLogin', 'user document not read', failure);
-      accountService.saveLocalData({ ...record }, store);
+      services().accounts.saveLocalData({ ...record }, store);
     }
     resetGraph(navigation, ['Welcome']);
   };
-
-  const handleLogin = async () => {
-    Keyboard.dismiss();
-    if (!(await checkNetworkConnection(true))) return;
-    setBusy(true);
-    const check = validateCredentials(email, password);
-    setError(check);
-    if (!check) await signIn();
-    setBusy(false);
-  };
-
-  const canLogin = !busy && (email !== '' || password !== '') && error === '';
 
   return (
     <SignInPage
       testID="screen-Login"
       heading={texts.loginHeading}
       onBack={goWelcome}
-      error={error}
+      error={form.error}
       errorTestID="login-error"
       overlay={<ForgotPassword visible={resetVisible} setVisible={setResetVisible} />}
     >
       <FormField
         testID="login-email"
         label={texts.email}
-        value={email}
-        onChangeText={onChangeEmail}
+        value={form.name}
+        onChangeText={form.onChangeName}
         placeholder={texts.enterEmail}
         email
       />
       <PasswordField
         testID="login-password"
         label={texts.password}
-        value={password}
-        onChangeText={onChangePassword}
+        value={form.password}
+        onChangeText={form.onChangePassword}
         placeholder={texts.enterPassword}
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        hidden={form.passwordHidden}
+        onToggleHidden={form.togglePasswordHidden}
         maskedIcon="EYE_ON"
       />
       <View style={styles.forgot}>
         <TextLink testID="login-forgot" text={texts.forgotPassword} onPress={() => setResetVisible(true)} />
       </View>
-      <SubmitButton testID="login-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
+      <SubmitButton testID="login-submit" text={texts.login} disabled={!form.canSubmit} busy={form.busy} onPress={() => void form.submit(signIn)} />
 
       <Text style={formStyles.heading}>{texts.existingVerbanova}</Text>
       <View style={formStyles.centred}>
@@ -144,7 +113,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         <TextLink
           testID="login-guest"
           text={texts.continueGuest}
-          disabled={busy}
+          disabled={form.busy}
           onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
         />
       </View>
@@ -152,7 +121,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         <TextLink
           testID="login-support"
           text={texts.contactSupport}
-          onPress={() => void shellServices().contactSupport(navigation as unknown as DrawerNavigationHelpers)}
+          onPress={() => getEmailIntent(undefined)}
         />
         <TextLink testID="login-privacy" text={texts.privacyPolicy} onPress={openPrivacyPolicy} />
         <TextLink testID="login-terms" text={texts.termsConditions} onPress={openTermsAndConditions} />

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 
 import { useLoader } from '../controls';
 import { iconImage, ICONS, texts } from '../edition';
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from '../test-utils/fakePorts';
 import { updateUser, type UserRecord } from '../store';
 import { installFakePorts, renderScreen, renderWithProviders } from '../test-utils/render';
 import { formatDate } from '../utils';
 
 import { Profile } from './Profile';
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 
 const CREATED = 1_700_000_000_000;
 
@@ -110,7 +110,7 @@ describe('ChangePassword', () => {
     expect(screen.queryByTestId('change-password-form')).toBeNull();
     await fireEvent.press(screen.getByTestId('change-password-toggle'));
     expect(screen.getByTestId('change-password-arrow')).toHaveStyle({ transform: [{ rotate: '180deg' }] });
-    for (const label of [texts.currentPassword, texts.newPassword]) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of [texts.currentPassword, texts.newPassword]) expect(screen.getByText(label)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(texts.conPassword)).toHaveProp('secureTextEntry', true);
     expect(screen.queryByTestId('confirm-password-eye')).toBeNull();
     await fireEvent.press(screen.getByTestId('new-password-eye'));
@@ -155,14 +155,14 @@ describe('ChangePassword', () => {
     const { fakes, accounts } = await openPanel(held);
     await fill('secret1', 'secret2', 'secret2');
     await fireEvent.press(submit());
-    expect(screen.getByTestId('change-password-busy')).toBeTruthy();
+    expect(screen.getByTestId('change-password-busy')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     await act(async () => finish());
     await settle();
     expect(screen.queryByTestId('change-password-busy')).toBeNull();
     expect(fakes.shownNotices).toEqual([{ kind: 'success', title: texts.passwordUpdated, position: 'center', duration: 1 }]);
     for (const id of ['current-password', 'new-password', 'confirm-password']) expect(screen.getByTestId(id)).toHaveProp('value', '');
-    expect(screen.getByTestId('change-password-form')).toBeTruthy();
+    expect(screen.getByTestId('change-password-form')).toBeOnTheScreen();
     await accounts.identity.signOut();
     await expect(accounts.identity.signInWithEmail('ana@example.com', 'secret2')).resolves.toBeTruthy();
   });
@@ -198,8 +198,8 @@ describe('account deletion', () => {
 
   it('counts down once a second and only "Delete" works; Cancel starts it again at 5', async () => {
     await openDialog();
-    expect(screen.getByText(texts.deleteAccount)).toBeTruthy();
-    expect(screen.getByText(texts.deleteWarning)).toBeTruthy();
+    expect(screen.getByText(texts.deleteAccount)).toBeOnTheScreen();
+    expect(screen.getByText(texts.deleteWarning)).toBeOnTheScreen();
     for (const step of ['Delete (5)', 'Delete (4)', 'Delete (3)', 'Delete (2)', 'Delete (1)']) {
       expect(label()).toBe(step);
       expect(deleteButton()).toBeDisabled();
@@ -222,7 +222,7 @@ describe('account deletion', () => {
     for (let i = 0; i < 5; i += 1) await tick();
     await fireEvent.press(deleteButton());
     await settle();
-    expect(screen.getByTestId('route-Welcome')).toBeTruthy();
+    expect(screen.getByTestId('route-Welcome')).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
     expect(fakes.accounts.accounts.has(uid)).toBe(false);
     expect(fakes.accounts.storedDocuments.has(`users/${uid}`)).toBe(false);
@@ -245,7 +245,7 @@ describe('account deletion', () => {
     await settle();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     if (notice === null) {
-      expect(screen.getByTestId('route-Welcome')).toBeTruthy();
+      expect(screen.getByTestId('route-Welcome')).toBeOnTheScreen();
       expect(store.getState().user.user).toBeUndefined();
       expect(fakes.shownNotices).toEqual([]);
     } else {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DrawerRouteProps } from '../app/navigationTypes';
+import type { DrawerRouteProps } from '../navigation/routes';
 import { Button, Header, useLoader } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { useAppDispatch, useAppSelector } from '../store';

@@ -4,12 +4,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { iconImage, ICONS, texts } from '../edition';
-import type { InMemoryAccountPorts } from '../platform/testing';
+import type { InMemoryAccountPorts } from '../test-utils/fakePorts';
 import { updateUser } from '../store';
 import { renderWithProviders } from '../test-utils/render';
 
 import { Register } from './Register';
-import { renderAccountScreen, spyBackKey } from './signIn/testing';
+import { renderAccountScreen, spyBackKey } from '../test-utils/accountScreen';
 
 const type = async (email: string, password: string) => {
   await fireEvent.changeText(screen.getByTestId('register-email'), email);
@@ -23,7 +23,7 @@ describe('Register form', () => {
   it('shows its texts; the eye shows EYE_OFF while the password is masked', async () => {
     await renderAccountScreen(Register, 'Register');
     for (const text of ['New to Syntavo?', 'Email', 'Password', 'Sign up', 'Already have an account?', 'Log in', 'Privacy policy', 'Terms and Conditions']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     const eye = () => (screen.getByTestId('register-password-eye').children[0] as unknown as { props: { source: unknown } }).props.source;
     expect(eye()).toBe(iconImage(ICONS.EYE_OFF));
@@ -58,7 +58,7 @@ describe('Register sign-up', () => {
     await type('ana@example.com', 'secret1');
     await fireEvent.press(screen.getByTestId('register-submit'));
 
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(view.accounts.calls).toContain('linkEmailCredential');
     expect(view.store.getState().user.user).toMatchObject({ uid: guest.uid, email: 'ana@example.com', isAnonymous: false, appUsage: 65000 });
     expect(view.accounts.storedDocuments.get(`users/${guest.uid}`)).toMatchObject({ uid: guest.uid, email: 'ana@example.com', appUsage: 65000 });
@@ -68,7 +68,7 @@ describe('Register sign-up', () => {
     const { accounts, store } = await renderAccountScreen(Register, 'Register');
     await type('ana@example.com', 'secret1');
     await fireEvent.press(screen.getByTestId('register-submit'));
-    expect(await screen.findByTestId('route-Welcome')).toBeTruthy();
+    expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     expect(accounts.calls).toContain('createAccount');
     expect(store.getState().user.user).toMatchObject({ uid: expect.any(String), email: 'ana@example.com' });
   });
@@ -86,7 +86,7 @@ describe('Register sign-up', () => {
     failWith(accounts, 'createAccount', message);
     await type('ana@example.com', 'secret1');
     await fireEvent.press(screen.getByTestId('register-submit'));
-    expect(await screen.findByText(`* ${expected}`)).toBeTruthy();
+    expect(await screen.findByText(`* ${expected}`)).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
     expect(screen.getByTestId('register-email')).toHaveProp('value', 'ana@example.com');
     expect(screen.queryByTestId('register-submit-busy')).toBeNull();
@@ -134,6 +134,6 @@ describe('Register back', () => {
     if (how === 'header') await fireEvent.press(screen.getByTestId('header-back'));
     else await act(async () => void expect(pressBack()).toBe(true));
     expect(screen.queryByTestId('screen-Register')).toBeNull();
-    expect(screen.getByTestId('route-Login')).toBeTruthy();
+    expect(screen.getByTestId('route-Login')).toBeOnTheScreen();
   });
 });

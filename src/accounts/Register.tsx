@@ -1,20 +1,20 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { BackHandler, Keyboard, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Keyboard, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AuthRouteProps } from '../app/navigationTypes';
-
+import type { AuthRouteProps } from '../navigation/routes';
+import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
 import type { AppStore } from '../store';
-import { checkNetworkConnection, openPrivacyPolicy, openTermsAndConditions } from '../utils';
+import { openPrivacyPolicy, openTermsAndConditions } from '../utils';
 import { logger } from '../utils/logger';
+import { services } from '../services';
 
-import { accountService } from '.';
 import { checkValidation } from './formChecks';
 import { FormField, formStyles, PasswordField, SignInPage, SubmitButton, TextLink } from './FormField';
 import { registrationError } from './signIn/failureTexts';
 import { resetGraph } from './signIn/navigation';
+import { useCredentialsForm } from './useCredentialsForm';
 
 /** Untrimmed: an address with a blank around it is refused here. An empty form shows no error. */
 function validateCredentials(email: string, password: string): string {
@@ -24,90 +24,58 @@ function validateCredentials(email: string, password: string): string {
 
 export function Register({ navigation }: AuthRouteProps<'Register'>) {
   const store = useStore() as AppStore;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const form = useCredentialsForm(validateCredentials);
   // Decided when the screen is drawn.
   const [canGoBack] = useState(() => navigation.canGoBack());
 
   // The back key returns to the screen beneath (normally Login), as the header's back button does.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!navigation.canGoBack()) return false;
-        Keyboard.dismiss();
-        navigation.goBack();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [navigation]),
-  );
-
-  const onChangeEmail = (text: string) => {
-    setEmail(text);
-    setError(validateCredentials(text, password));
-  };
-  const onChangePassword = (text: string) => {
-    setPassword(text);
-    setError(validateCredentials(email, text));
-  };
-
-  const handleSignup = async () => {
+  useBackKey(() => {
+    if (!navigation.canGoBack()) return false;
     Keyboard.dismiss();
-    if (!(await checkNetworkConnection(true))) return;
-    setBusy(true);
-    const check = validateCredentials(email, password);
-    setError(check);
-    if (check) {
-      setBusy(false);
-      return;
-    }
+    navigation.goBack();
+  });
+
+  const signUp = async () => {
     // A guest becomes the e-mail account itself and keeps its uid, and with it its usage document.
     const upgradeGuest = store.getState().user.user?.isAnonymous === true;
-    const result = await accountService.registerUser(email, password, upgradeGuest);
+    const result = await services().accounts.registerUser(form.name, form.password, upgradeGuest);
     if (result && 'user' in result) {
-      accountService
+      services().accounts
         .saveDataToUserDocument({ ...result.user }, store)
         .catch((failure: unknown) => logger.warn('handleSignup', 'user document not written', failure));
-      setBusy(false);
       resetGraph(navigation, ['Welcome']);
       return;
     }
-    if (result) setError(registrationError(String(result.failure)));
-    setBusy(false);
+    if (result) form.setError(registrationError(String(result.failure)));
   };
-
-  const canSignUp = !busy && (email !== '' || password !== '') && error === '';
 
   return (
     <SignInPage
       testID="screen-Register"
       heading={texts.newToSyntavo}
       onBack={canGoBack ? () => navigation.goBack() : undefined}
-      error={error}
+      error={form.error}
       errorTestID="register-error"
     >
       <FormField
         testID="register-email"
         label={texts.email}
-        value={email}
-        onChangeText={onChangeEmail}
+        value={form.name}
+        onChangeText={form.onChangeName}
         placeholder={texts.enterEmail}
         email
       />
       <PasswordField
         testID="register-password"
         label={texts.password}
-        value={password}
-        onChangeText={onChangePassword}
+        value={form.password}
+        onChangeText={form.onChangePassword}
         placeholder={texts.enterPassword}
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        hidden={form.passwordHidden}
+        onToggleHidden={form.togglePasswordHidden}
         maskedIcon="EYE_OFF"
       />
-      <SubmitButton testID="register-submit" text={texts.signup} disabled={!canSignUp} busy={busy} onPress={() => void handleSignup()} />
+      <SubmitButton testID="register-submit" text={texts.signup} disabled={!form.canSubmit} busy={form.busy} onPress={() => void form.submit(signUp)} />
 
       <Text style={formStyles.heading}>{texts.alreadyAccount}</Text>
       <View style={formStyles.centred}>

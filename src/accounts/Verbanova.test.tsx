@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { texts } from '../edition';
 import { updateUser, type UserRecord } from '../store';
 
-import { renderAccountScreen } from './signIn/testing';
+import { renderAccountScreen } from '../test-utils/accountScreen';
 import { Verbanova } from './Verbanova';
 
 const type = async (name: string, password: string) => {
@@ -28,10 +28,10 @@ describe('Verbanova form', () => {
   it('shows its texts and no links', async () => {
     await renderPartnerLogin();
     for (const text of ['Log in via Verbanova', 'Student Name (normally your Email)', 'Verbanova Password', 'Log in']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByPlaceholderText('Please enter your Verbanova Student Name (normally your Email)')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Please enter your password')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Please enter your Verbanova Student Name (normally your Email)')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Please enter your password')).toBeOnTheScreen();
     expect(screen.queryByRole('link')).toBeNull();
   });
 
@@ -56,7 +56,7 @@ describe('Verbanova login', () => {
     await type(' Name@school ', 'a&b=c+d%e f');
     await fireEvent.press(screen.getByTestId('verbanova-submit'));
 
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     expect([...new URLSearchParams(http.last().body)]).toEqual([
       ['action', 'login'],
       ['login', ' Name@school '],
@@ -73,7 +73,7 @@ describe('Verbanova login', () => {
     http.respondWith(() => padded({ success: true, data: { library_id: 1 } }));
     await type('student', 'pwd');
     await fireEvent.press(screen.getByTestId('verbanova-submit'));
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
     expect(accounts.storedDocuments.size).toBe(0);
   });
@@ -87,7 +87,7 @@ describe('Verbanova login', () => {
     await type('student', 'pwd');
     await fireEvent.press(screen.getByTestId('verbanova-submit'));
 
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     const record = view.store.getState().user.user!;
     expect(record).toMatchObject({ library_id: 3 });
     expect(record.uid).not.toBe(owner.uid);
@@ -130,7 +130,7 @@ describe('Verbanova login', () => {
     await type('student', 'pwd');
     await fireEvent.press(screen.getByTestId('verbanova-submit'));
     expect(screen.getByTestId('verbanova-submit')).toBeDisabled();
-    expect(screen.getByTestId('verbanova-submit-busy')).toBeTruthy();
+    expect(screen.getByTestId('verbanova-submit-busy')).toBeOnTheScreen();
     await act(async () => http.last().reply(200, '({"success":false,"message":"No."});'));
     expect(screen.queryByTestId('verbanova-submit-busy')).toBeNull();
   });
@@ -141,6 +141,6 @@ describe('Verbanova back', () => {
     const view = await renderAccountScreen(Verbanova, 'Verbanova');
     // First in its stack here, so going back leads to Login.
     await act(async () => void expect(view.pressBack()).toBe(true));
-    expect(await screen.findByTestId('route-Login')).toBeTruthy();
+    expect(await screen.findByTestId('route-Login')).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { LogoutRequest } from './logoutRequest';
-import { createInMemoryAccountPorts , createFakePorts } from '../platform/testing';
+import { createInMemoryAccountPorts , createFakePorts } from '../test-utils/fakePorts';
 import { ServiceFailure } from '../platform/accountServices';
 import { createTestStore, type UserRecord } from '../store';
 

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { createFakeAppState , createInMemoryAccountPorts } from '../platform/testing';
+import { createFakeAppState , createInMemoryAccountPorts } from '../test-utils/fakePorts';
 import { createTestStore, logoutUser, updateUser, type UserRecord } from '../store';
 
 import { createAccountService } from './accountService';

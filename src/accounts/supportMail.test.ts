@@ -1,5 +1,5 @@
 import { supportMailAddress } from '../config';
-import { createFakePorts, type FakePorts } from '../platform/testing';
+import { createFakePorts, type FakePorts } from '../test-utils/fakePorts';
 import { installFakePorts } from '../test-utils/render';
 
 import { getEmailIntent, sendSupportMail } from './supportMail';

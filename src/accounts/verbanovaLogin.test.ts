@@ -1,4 +1,4 @@
-import { createFakeHttp } from '../platform/testing';
+import { createFakeHttp } from '../test-utils/fakePorts';
 
 import { createVerbanovaLogin, formEncode, unwrapPaddedJson, VerbanovaCallFailed } from './verbanovaLogin';
 

@@ -1,7 +1,16 @@
-import { createFakeEvents, type FakeEvents , createFakeHttp, type FakeHttp } from '../platform/testing';
+import { HttpFailure, toResult } from '../platform/http';
+import { createFakeEvents, type FakeEvents, type FakeStream, createFakeHttp, type FakeHttp } from '../test-utils/fakePorts';
 import { installFakePorts } from '../test-utils/render';
 
-import { CANCELED_BY_USER, createAiService, eventText, type AnswerEvent } from './aiService';
+import {
+  CANCELED_BY_USER,
+  createAiService,
+  eventText,
+  followUpsResult,
+  type AnswerEvent,
+  type AnswerRequest,
+  type StreamFailure,
+} from './aiService';
 import { HOST } from './requests';
 
 const SID = 'abcdefghijklmnopqrstuvwxyz';
@@ -20,35 +29,41 @@ beforeEach(() => {
 
 const noticeTitles = () => fakes.shownNotices.map((notice) => notice.title);
 
-/** Opens an answer stream whose callbacks write into one ordered log. */
-async function openAnswer(audioOnly = false) {
+/** Opens an answer stream whose handlers write into one ordered log. */
+function openAnswer(request: Partial<AnswerRequest> = {}) {
   const log: string[] = [];
   const received: AnswerEvent[] = [];
-  const handle = await ai.getAnswer(
-    `${HOST}?_a=getData`,
-    '{"prompt":"x"}',
-    SID,
-    (event, flag) => {
-      received.push(event);
-      log.push(`event ${eventText(event)} audioOnly=${flag}`);
+  const stopped: (StreamFailure | undefined)[] = [];
+  const handle = ai.streamAnswer(
+    { thread: 'What is a clitic?', voice: 'male', withAudio: false, token: 'T', uid: 'U', sessionId: SID, ...request },
+    {
+      onEvent: (event) => {
+        received.push(event);
+        log.push(`event ${eventText(event)}`);
+      },
+      onBusy: (busy) => log.push(`busy ${busy}`),
+      onStopped: (failure) => {
+        stopped.push(failure);
+        log.push(`stopped ${failure?.kind ?? 'at the end'}`);
+      },
     },
-    (pending) => log.push(`pending ${pending}`),
-    (busy) => log.push(`busy ${busy}`),
-    audioOnly,
   );
-  return { handle, log, received, stream: events.last() };
+  return { handle, log, received, stopped, stream: events.last() };
 }
 
-describe('getAnswer', () => {
-  it('opens a POST stream with the body and the two headers', async () => {
-    const { stream } = await openAnswer();
-    expect(stream.url).toBe(`${HOST}?_a=getData`);
-    expect(stream.body).toBe('{"prompt":"x"}');
+describe('streamAnswer', () => {
+  it.each([
+    ['muted, male', { withAudio: false, voice: 'male' as const }, `&sID=${SID}&stream=true&gender=male&lang_id=88`],
+    ['with audio, female', { withAudio: true, voice: 'female' as const }, `&sID=${SID}&audio=true&stream=true&gender=female&lang_id=88`],
+  ])('opens a POST stream for the thread, %s, with the two headers', (_name, request, tail) => {
+    const { stream } = openAnswer(request);
+    expect(stream.url).toBe(`${HOST}?_a=getData&params_id=1&token=T&fuid=U${tail}`);
+    expect(stream.body).toBe('{"prompt":"In Albanian grammar, What is a clitic?"}');
     expect(stream.headers).toEqual({ 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` });
   });
 
-  it('hands over each event in order, drops non-JSON data and closes on end after busy clears', async () => {
-    const { handle, log, received, stream } = await openAnswer(true);
+  it('hands over each event in order, drops non-JSON data and closes on end after busy clears', () => {
+    const { handle, log, received, stream } = openAnswer();
     stream.open();
     stream.message({ response: 'Hello ' });
     stream.message('not json {');
@@ -58,73 +73,68 @@ describe('getAnswer', () => {
 
     expect(log).toEqual([
       'busy true',
-      'event Hello  audioOnly=true',
+      'event Hello ',
       'busy true',
       'busy true',
-      'event misspelt  audioOnly=true',
+      'event misspelt ',
       'busy true',
       'busy false',
-      'event last audioOnly=true',
+      'event last',
     ]);
     expect(received[2]).toEqual({ response: 'last', end: true, audio: 'http://a/1.wav' });
     expect(stream.closed).toBe(true);
     expect(handle).toBe(stream);
+  });
+
+  it.each([
+    ['the named end event', (s: FakeStream) => s.end(), undefined],
+    [
+      'an error',
+      (s: FakeStream) => s.error({ message: 'Internal Server Error', xhrStatus: 500 }),
+      { kind: 'error', event: { type: 'error', message: 'Internal Server Error', xhrStatus: 500, xhrState: 4 } },
+    ],
+  ])('after %s says it stopped, with the failure, and closes; it shows nothing itself', (_name, finish, failure) => {
+    const { log, stopped, stream } = openAnswer();
+    stream.message({ response: 'text' });
+    finish(stream);
+    expect(log.slice(-1)).toEqual([`stopped ${failure?.kind ?? 'at the end'}`]);
+    expect(stopped).toEqual([failure]);
+    expect(stream.closed).toBe(true);
     expect(fakes.shownNotices).toEqual([]);
   });
 
-  it('on the named end event clears pending and busy and closes', async () => {
-    const { log, stream } = await openAnswer();
-    stream.message({ response: 'text' });
-    stream.end();
-    expect(log.slice(-2)).toEqual(['pending false', 'busy false']);
-    expect(stream.closed).toBe(true);
-  });
-
-  it('on an error closes, tells the user and clears pending and busy', async () => {
-    const { log, stream } = await openAnswer();
-    stream.error({ message: 'Internal Server Error', xhrStatus: 500 });
-    expect(stream.closed).toBe(true);
-    expect(noticeTitles()).toEqual([
-      'Error in getAnswer API:: The service failed (500): Internal Server Error.',
-    ]);
-    expect(fakes.shownNotices[0]).toMatchObject({ kind: 'error', position: 'bottom', duration: 1 });
-    expect(log).toEqual(['pending false', 'busy false']);
-  });
-
-  it('when the listeners cannot be attached, tells the user, clears both flags and still returns the handle', async () => {
+  it('when the listeners cannot be attached, says so and still returns the handle', () => {
     events.failNextAttach();
-    const { handle, log, stream } = await openAnswer();
+    const { handle, stopped, stream } = openAnswer();
     expect(handle).toBe(stream);
-    expect(noticeTitles()).toEqual([
-      'Error in catch in getAnswer API: The request could not be made: listeners cannot be attached.',
-    ]);
-    expect(log).toEqual(['pending false', 'busy false']);
+    expect(stopped).toEqual([{ kind: 'unattached', error: new Error('listeners cannot be attached') }]);
+    expect(fakes.shownNotices).toEqual([]);
   });
 });
 
-describe('chatAnswer', () => {
-  async function openChat(text = 'hi') {
+describe('streamChatReply', () => {
+  function openChat(conversation = 'hi') {
     const log: string[] = [];
-    await ai.chatAnswer(
-      text,
-      'T',
-      'U',
-      SID,
-      (typing) => log.push(`typing ${typing}`),
-      (piece) => log.push(`text ${piece}`),
-      (outcome) => log.push(`finish ${outcome}`),
+    ai.streamChatReply(
+      { conversation, token: 'T', uid: 'U', sessionId: SID },
+      {
+        onTyping: (typing) => log.push(`typing ${typing}`),
+        onText: (piece) => log.push(`text ${piece}`),
+        onFinish: (outcome) => log.push(`finish ${outcome}`),
+        onFailure: (failure) => log.push(`failure ${failure.kind}`),
+      },
     );
     return { log, stream: events.last() };
   }
 
   it('sends the padded conversation to the chat address', async () => {
-    const { stream } = await openChat('hi');
+    const { stream } = openChat('hi');
     expect(stream.url).toBe(`${HOST}?_a=getData&params_id=1&token=T&fuid=U&stream=true&sID=${SID}`);
     expect(stream.body).toBe('{"prompt":"  hi","lang_id":"88"}');
   });
 
   it('types, hands over text (response before reponse) and finishes on the end event', async () => {
-    const { log, stream } = await openChat();
+    const { log, stream } = openChat();
     stream.message({ response: 'a', reponse: 'ignored' });
     stream.message({ reponse: 'b' });
     stream.message('{broken');
@@ -134,34 +144,33 @@ describe('chatAnswer', () => {
   });
 
   it.each([
-    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish end'], []],
+    ['the named end event', (s: ReturnType<FakeEvents['last']>) => s.end(), ['typing true', 'typing false', 'finish end']],
     [
       'an error',
       (s: ReturnType<FakeEvents['last']>) => s.error({ message: 'down' }),
-      ['typing true', 'typing false', 'finish error'],
-      ['Error in chatAnswer API:: The service failed (500): down.'],
+      ['typing true', 'failure error', 'typing false', 'finish error'],
     ],
-  ])('after %s stops typing, closes and finishes', async (_name, act, expectedLog, expectedNotices) => {
-    const { log, stream } = await openChat();
+  ])('after %s stops typing, closes and finishes; it shows nothing itself', async (_name, act, expectedLog) => {
+    const { log, stream } = openChat();
     act(stream);
     expect(log).toEqual(expectedLog);
     expect(stream.closed).toBe(true);
-    expect(noticeTitles()).toEqual(expectedNotices);
+    expect(noticeTitles()).toEqual([]);
   });
 
-  it('when the listeners cannot be attached, tells the user and stops typing', async () => {
+  it('when the listeners cannot be attached, says so and stops typing', async () => {
     events.failNextAttach();
-    const { log } = await openChat();
-    expect(log).toEqual(['typing true', 'typing false']);
-    expect(noticeTitles()[0]).toMatch(/^Error in catch in chatAnswer API: /);
+    const { log } = openChat();
+    expect(log).toEqual(['typing true', 'failure unattached', 'typing false']);
   });
 });
 
 describe('single requests', () => {
+  const followUps = (thread = 'thread', token = '') => ai.fetchFollowUps({ thread, count: 10, token, sessionId: SID });
+
   it('asks for follow-ups at their address with the prompt and the headers', async () => {
     http.respondWith(() => ({ status: 200, text: '{"success":true,"data":{"questions":["q1"]}}' }));
-    const reply = await ai.getDiveDeeper(10, 'thread', SID, 'the-token');
-    expect(reply).toEqual({ success: true, data: { questions: ['q1'] } });
+    await expect(followUps('thread', 'the-token')).resolves.toEqual({ kind: 'questions', questions: ['q1'] });
     expect(http.last()).toMatchObject({
       url: `${HOST}?_a=getUpQuestions&n=10&stream=false&fuid=the-token&sID=${SID}`,
       body: '{"prompt":"thread"}',
@@ -169,29 +178,27 @@ describe('single requests', () => {
     });
   });
 
-  it('cancelRequest makes the pending follow-up request return the failure at once, and only that one', async () => {
-    const pending = ai.getDiveDeeper(10, 'thread', SID, '');
+  it('cancelRequest makes the pending follow-up request fail at once, and only that one', async () => {
+    const pending = followUps();
     ai.cancelRequest();
-    const failure = await pending;
-    expect(failure).toMatchObject({ message: CANCELED_BY_USER, canceled: true });
-    expect(failure).not.toHaveProperty('success');
-    expect(failure).not.toHaveProperty('data');
+    const result = await pending;
+    expect(result).toMatchObject({ kind: 'failed', failure: { message: CANCELED_BY_USER, canceled: true } });
 
     http.respondWith(() => ({ status: 200, text: '{"success":true,"data":{"questions":[]}}' }));
-    await expect(ai.getDiveDeeper(10, 'thread', SID, '')).resolves.toEqual({ success: true, data: { questions: [] } });
+    await expect(followUps()).resolves.toEqual({ kind: 'questions', questions: [] });
   });
 
   it('cancelRequest with nothing pending only replaces the source', async () => {
     ai.cancelRequest();
-    const later = ai.getDiveDeeper(10, 'thread', SID, '');
+    const later = followUps();
     http.last().reply(200, { success: false });
-    await expect(later).resolves.toEqual({ success: false });
+    await expect(later).resolves.toEqual({ kind: 'none' });
   });
 
   it('correctPhrase posts the correction prompt and returns the reply', async () => {
     const reply = { success: true, data: { response: '{"correction":"Unë jam","explanation":"..."}' } };
     http.respondWith(() => ({ status: 200, text: JSON.stringify(reply) }));
-    await expect(ai.correctPhrase('Une jam', 'T', 'U', SID)).resolves.toEqual(reply);
+    await expect(ai.correctPhrase({ phrase: 'Une jam', token: 'T', uid: 'U', sessionId: SID })).resolves.toEqual({ ok: true, reply });
     expect(http.last().url).toBe(`${HOST}?_a=getData&params_id=1&token=T&fuid=U&sID=${SID}`);
     expect(JSON.parse(http.last().body)).toEqual({
       prompt:
@@ -216,5 +223,20 @@ describe('single requests', () => {
     const failure = await result;
     expect(failure).toMatchObject(expected);
     expect(failure).not.toHaveProperty('success');
+  });
+});
+
+describe('reading a follow-up reply', () => {
+  const failure = new HttpFailure('Request failed with status code 500', 500);
+  it.each([
+    ['a failure stays a failure, never a reply', failure, { kind: 'failed', failure }],
+    ['questions in their order, as texts', { success: true, data: { questions: ['- a', 2] } }, { kind: 'questions', questions: ['- a', '2'] }],
+    ['questions without a success field still count', { data: { questions: ['q'] } }, { kind: 'questions', questions: ['q'] }],
+    ['success false drops the questions', { success: false, data: { questions: ['q'] } }, { kind: 'none' }],
+    ['a reply without questions', { success: true }, { kind: 'none' }],
+    ['a reply that is not an object', null, { kind: 'none' }],
+    ['questions that are not a list', { success: true, data: { questions: 'q' } }, { kind: 'failed', failure: new HttpFailure('The reply could not be read.') }],
+  ])('%s', (_name, outcome, expected) => {
+    expect(followUpsResult(toResult(outcome as never))).toEqual(expected);
   });
 });

@@ -1,11 +1,12 @@
-import { showAiError } from '../controls/notices';
-import type { EventsPort , HttpPort } from '../platform';
-import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure } from '../platform/http';
+import type { AnswerEvent, CorrectionReply, FollowUpsReply } from '../../protocol';
+import type { EventsPort, HttpPort } from '../platform';
+import type { StreamEventMap } from '../platform/events';
+import { createCancelSource, createHttpClient, HttpFailure, isHttpFailure, toResult, type RequestResult } from '../platform/http';
 import { logger } from '../utils/logger';
 
-import { describeAiFailure } from './failureNotice';
-
 import {
+  answerBody,
+  answerQuery,
   chatBody,
   chatQuery,
   correctionBody,
@@ -14,17 +15,70 @@ import {
   followUpsQuery,
   HOST,
   requestHeaders,
+  type Voice,
 } from './requests';
 
-/** The data of one streamed "message" event; every field is optional. */
-export type AnswerEvent = { response?: string; reponse?: string; end?: boolean; audio?: string };
+export type { AnswerEvent, CorrectionReply } from '../../protocol';
 
 export type StreamHandle = { close(): void };
 
 export type ReplyOutcome = 'end' | 'error';
 
-export type DiveDeeperReply = { success?: boolean; message?: string; data?: { questions?: string[] } };
-export type CorrectionReply = { success?: boolean; message?: string; data?: { response?: string; reponse?: string } };
+export type DiveDeeperReply = FollowUpsReply;
+
+export type AnswerRequest = {
+  /** The thread so far, the prompt's context. */
+  thread: string;
+  voice: Voice;
+  /** Ask for the spoken answer too. */
+  withAudio: boolean;
+  token: string;
+  uid: string;
+  sessionId: string;
+};
+
+/** Why a stream stopped before its last event: the stream failed, or it could not be listened to. */
+export type StreamFailure = { kind: 'error'; event: StreamEventMap['error'] } | { kind: 'unattached'; error: unknown };
+
+export type AnswerHandlers = {
+  onEvent(event: AnswerEvent): void;
+  /** True at every event, false at the one that ends the reply. */
+  onBusy(busy: boolean): void;
+  /** Nothing more comes: the named end event (no failure), an error, or listeners that could not be attached. */
+  onStopped(failure?: StreamFailure): void;
+};
+
+export type ChatRequest = { conversation: string; token: string; uid: string; sessionId: string };
+
+export type ChatHandlers = {
+  onTyping(typing: boolean): void;
+  /** One piece of the reply's text. */
+  onText(text: string): void;
+  /** The reply is over: whole (`end`), or cut by a failure (`error`). */
+  onFinish(outcome: ReplyOutcome): void;
+  /** What went wrong, for the caller to tell the user. */
+  onFailure(failure: StreamFailure): void;
+};
+
+export type CorrectionRequest = { phrase: string; token: string; uid: string; sessionId: string };
+
+export type FollowUpsRequest = { thread: string; count: number; token: string; sessionId: string };
+
+/** The service's questions in order; none when it had none; or the request's failure. */
+export type FollowUpsResult =
+  | { kind: 'questions'; questions: string[] }
+  | { kind: 'none' }
+  | { kind: 'failed'; failure: HttpFailure };
+
+export function followUpsResult(outcome: RequestResult<DiveDeeperReply>): FollowUpsResult {
+  if (!outcome.ok) return { kind: 'failed', failure: outcome.failure };
+  const { reply } = outcome;
+  if (reply === null || typeof reply !== 'object' || reply.success === false) return { kind: 'none' };
+  const questions: unknown = reply.data?.questions;
+  if (questions === undefined || questions === null) return { kind: 'none' };
+  if (!Array.isArray(questions)) return { kind: 'failed', failure: new HttpFailure('The reply could not be read.') };
+  return { kind: 'questions', questions: questions.map(String) };
+}
 
 export const CANCELED_BY_USER = 'Request canceled by the user.';
 
@@ -56,62 +110,45 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
   }
 
   return {
-    host,
-
-    async getAnswer(
-      url: string,
-      body: string,
-      sessionId: string,
-      onEvent: (event: AnswerEvent, audioOnly: boolean) => void,
-      setAudioPending: (pending: boolean) => void,
-      setBusy: (busy: boolean) => void,
-      audioOnly: boolean,
-    ): Promise<StreamHandle> {
-      const stream = events.open(url, { headers: requestHeaders(sessionId), body });
+    /**
+     * Streams the answer to a thread. Every parsed event reaches `onEvent`, the last included;
+     * `onStopped` says that nothing more will come without a last event, and why.
+     */
+    streamAnswer(request: AnswerRequest, { onEvent, onBusy, onStopped }: AnswerHandlers): StreamHandle {
+      const { thread, voice, withAudio, token, uid, sessionId } = request;
+      const url = host + answerQuery({ token, uid, sessionId, withAudio, voice });
+      const stream = events.open(url, { headers: requestHeaders(sessionId), body: answerBody(thread) });
       try {
         stream.on('message', ({ data }) => {
-          setBusy(true);
+          onBusy(true);
           const event = parseAnswerEvent(data);
           if (!event) return;
           if (event.end === true) {
             stream.close();
-            setBusy(false);
+            onBusy(false);
           }
-          onEvent(event, audioOnly);
+          onEvent(event);
         });
         stream.on('error', (error) => {
           stream.close();
-          showAiError(`Error in getAnswer API:: ${describeAiFailure(error)}`);
-          setAudioPending(false);
-          setBusy(false);
+          onStopped({ kind: 'error', event: error });
         });
-        stream.on('open', () => logger.debug('getAnswer', 'stream open'));
+        stream.on('open', () => logger.debug('streamAnswer', 'stream open'));
         stream.on('end', () => {
-          setAudioPending(false);
-          setBusy(false);
+          onStopped();
           stream.close();
         });
       } catch (error) {
-        showAiError(`Error in catch in getAnswer API: ${describeAiFailure(error)}`);
-        setAudioPending(false);
-        setBusy(false);
+        onStopped({ kind: 'unattached', error });
       }
       return stream;
     },
 
-    async chatAnswer(
-      conversation: string,
-      token: string,
-      uid: string,
-      sessionId: string,
-      setTyping: (typing: boolean) => void,
-      onText: (text: string) => void,
-      /** The reply is over: whole (`end`), or cut by a failure (`error`). */
-      onFinish: (outcome: ReplyOutcome) => void,
-    ): Promise<StreamHandle> {
+    /** Streams the chat's reply to a conversation; the caller tells the user about a failure. */
+    streamChatReply({ conversation, token, uid, sessionId }: ChatRequest, { onTyping, onText, onFinish, onFailure }: ChatHandlers): StreamHandle {
       const url = host + chatQuery({ token, uid, sessionId });
       const stream = events.open(url, { headers: requestHeaders(sessionId), body: chatBody(conversation) });
-      setTyping(true);
+      onTyping(true);
       try {
         stream.on('message', ({ data }) => {
           const event = parseAnswerEvent(data);
@@ -125,30 +162,33 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
         });
         stream.on('error', (error) => {
           stream.close();
-          showAiError(`Error in chatAnswer API:: ${describeAiFailure(error)}`);
-          setTyping(false);
+          onFailure({ kind: 'error', event: error });
+          onTyping(false);
           onFinish('error');
         });
-        stream.on('open', () => logger.debug('chatAnswer', 'stream open'));
+        stream.on('open', () => logger.debug('streamChatReply', 'stream open'));
         stream.on('end', () => {
-          setTyping(false);
+          onTyping(false);
           stream.close();
           onFinish('end');
         });
       } catch (error) {
-        showAiError(`Error in catch in chatAnswer API: ${describeAiFailure(error)}`);
-        setTyping(false);
+        onFailure({ kind: 'unattached', error });
+        onTyping(false);
       }
       return stream;
     },
 
-    async getDiveDeeper(count: number, prompt: string, sessionId: string, fuid: string) {
-      const reply = await client.post<DiveDeeperReply>(followUpsQuery(count, fuid, sessionId), followUpsBody(prompt), {
-        headers: requestHeaders(sessionId),
-        cancel: cancelSource,
-      });
-      if (isHttpFailure(reply)) logger.warn('getDiveDeeper', `error in getDiveDeeper : ${reply.message}`);
-      return reply;
+    /** Asks for follow-up questions about a thread; the ID token travels under `fuid` here. */
+    async fetchFollowUps({ thread, count, token, sessionId }: FollowUpsRequest): Promise<FollowUpsResult> {
+      const outcome = toResult(
+        await client.post<DiveDeeperReply>(followUpsQuery(count, token, sessionId), followUpsBody(thread), {
+          headers: requestHeaders(sessionId),
+          cancel: cancelSource,
+        }),
+      );
+      if (!outcome.ok) logger.warn('fetchFollowUps', `error in getDiveDeeper : ${outcome.failure.message}`);
+      return followUpsResult(outcome);
     },
 
     /** Drops a pending follow-up request (it returns the failure at once); streams are not affected. */
@@ -157,11 +197,12 @@ export function createAiService({ http, events, host = HOST }: AiServiceDeps) {
       cancelSource = createCancelSource();
     },
 
-    async correctPhrase(phrase: string, token: string, uid: string, sessionId: string) {
+    /** Asks for the correction of a phrase; never throws, a failure comes back named. */
+    async correctPhrase({ phrase, token, uid, sessionId }: CorrectionRequest): Promise<RequestResult<CorrectionReply>> {
       try {
-        return await getData<CorrectionReply>(correctionQuery({ token, uid, sessionId }), correctionBody(phrase), sessionId);
+        return toResult(await getData<CorrectionReply>(correctionQuery({ token, uid, sessionId }), correctionBody(phrase), sessionId));
       } catch (error) {
-        return error as HttpFailure;
+        return { ok: false, failure: new HttpFailure((error as Error | undefined)?.message || 'The request could not be made.') };
       }
     },
 

@@ -1,4 +1,3 @@
 export * from './aiService';
 export { describeAiFailure, safeReason } from './failureNotice';
 export * from './requests';
-export { aiService, installAiService } from './defaultService';

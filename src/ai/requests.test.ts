@@ -34,17 +34,17 @@ describe('request addresses', () => {
   it.each([
     [
       'a muted male answer has no audio key',
-      answerQuery({ ...caller, audio: false, female: false }),
+      answerQuery({ ...caller, withAudio: false, voice: 'male' }),
       `?_a=getData&params_id=1&token=tok.en-1&fuid=uid42&sID=${sid}&stream=true&gender=male&lang_id=88`,
     ],
     [
       'an unmuted female answer asks for audio after sID',
-      answerQuery({ ...caller, audio: true, female: true }),
+      answerQuery({ ...caller, withAudio: true, voice: 'female' }),
       `?_a=getData&params_id=1&token=tok.en-1&fuid=uid42&sID=${sid}&audio=true&stream=true&gender=female&lang_id=88`,
     ],
     [
       'without a record or a token, token and fuid are sent empty',
-      answerQuery({ token: '', uid: '', sessionId: sid, audio: false, female: false }),
+      answerQuery({ token: '', uid: '', sessionId: sid, withAudio: false, voice: 'male' }),
       `?_a=getData&params_id=1&token=&fuid=&sID=${sid}&stream=true&gender=male&lang_id=88`,
     ],
     ['chat puts stream before sID', chatQuery(caller), `?_a=getData&params_id=1&token=tok.en-1&fuid=uid42&stream=true&sID=${sid}`],

@@ -1,3 +1,5 @@
+import { correctionPrompt as instruction, SERVICE_PATH, type Voice } from '../../protocol';
+
 import { aiServiceHost } from '../config';
 import { edition } from '../edition';
 
@@ -7,7 +9,7 @@ import { edition } from '../edition';
  */
 export function serviceBase(host: string): string {
   const origin = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
-  return `${origin}/api/Syntavo/`;
+  return `${origin}${SERVICE_PATH}`;
 }
 
 /** Base address of the AI service; every request adds a query that begins with "?". */
@@ -19,13 +21,15 @@ const q = (value: string | number) => encodeURIComponent(String(value));
 
 export type Caller = { token: string; uid: string; sessionId: string };
 
-export type AnswerOptions = Caller & { audio: boolean; female: boolean; langId?: string };
+export type { Voice };
 
-export function answerQuery({ token, uid, sessionId, audio, female, langId = edition.flavorId }: AnswerOptions): string {
+export type AnswerOptions = Caller & { withAudio: boolean; voice: Voice; langId?: string };
+
+export function answerQuery({ token, uid, sessionId, withAudio, voice, langId = edition.flavorId }: AnswerOptions): string {
   return (
     `?_a=getData&params_id=1&token=${q(token)}&fuid=${q(uid)}&sID=${q(sessionId)}` +
-    (audio ? '&audio=true' : '') +
-    `&stream=true&gender=${female ? 'female' : 'male'}&lang_id=${q(langId)}`
+    (withAudio ? '&audio=true' : '') +
+    `&stream=true&gender=${voice}&lang_id=${q(langId)}`
   );
 }
 
@@ -58,13 +62,10 @@ export function followUpsBody(prompt: string): string {
   return JSON.stringify({ prompt });
 }
 
-export const CORRECTION_FORMAT = '{"correction": "", "explanation": ""}';
+export { CORRECTION_FORMAT } from '../../protocol';
 
 export function correctionPrompt(phrase: string): string {
-  return (
-    `Correct this message grammatically in ${edition.appName} and give an english explanation in the following format ` +
-    `${CORRECTION_FORMAT}: ${phrase}`
-  );
+  return instruction(edition.appName, phrase);
 }
 
 export function correctionBody(phrase: string): string {

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Mutex } from '../utils/Mutex';
 
-import { renderAnswerScreen, type AnswerHarness } from './answerTesting';
-import { STREAM_QUIET_LIMIT_MS } from './useAnswerScreen';
+import { renderAnswerScreen, type AnswerHarness } from '../test-utils/answerScreen';
+import { STREAM_QUIET_LIMIT_MS } from './AnswerSession';
 
 const M1 = 'https://ai.test/api/Syntavo/audio/m1.wav';
 const F1 = 'https://ai.test/api/Syntavo/audio/f1.wav';
@@ -40,7 +40,7 @@ async function open(state: object = UNMUTED, mutex = new Mutex()) {
   return harness;
 }
 
-/** Walk-through 1: the answer ends with `end` and its audio; the sound loads twice and plays. */
+/** The usual first answer: it ends with `end` and its audio; the sound loads twice and plays. */
 async function firstAnswerPlaying() {
   const harness = await open();
   expect(mutexState(harness.mutex)).toBe('open');
@@ -68,7 +68,7 @@ async function firstAnswerPlaying() {
   return harness;
 }
 
-/** Walk-through 2: the named end arrives before the sound has loaded; it plays at once. */
+/** An early end: the named end arrives before the sound has loaded; it plays at once. */
 async function earlyEndPlaying() {
   const harness = await open();
   await harness.step(() => harness.events.last().message({ response: 'Answer. ', audio: M1 }));
@@ -81,19 +81,19 @@ async function earlyEndPlaying() {
   return harness;
 }
 
-describe('answer audio: the walk-throughs', () => {
-  it('1: the first answer is loaded twice with the Mutex open, then plays to its end', async () => {
+describe('answer audio: playing, muting, switching and leaving', () => {
+  it('the first answer is loaded twice with the Mutex open, then plays to its end', async () => {
     const harness = await firstAnswerPlaying();
     await harness.step(() => harness.sound.sounds[1].finishPlaying(true));
     expect(harness.sound.playing()).toEqual([]);
     expect(harness.fakes.shownNotices).toEqual([]);
   });
 
-  it('2: an early end event lets the sound play as soon as it has loaded, and the Mutex stays open', async () => {
+  it('an early end event lets the sound play as soon as it has loaded, and the Mutex stays open', async () => {
     await earlyEndPlaying();
   });
 
-  it('3: mute pauses and unmute plays on; after the end, unmute plays it again from the start', async () => {
+  it('mute pauses and unmute plays on; after the end, unmute plays it again from the start', async () => {
     const harness = await firstAnswerPlaying();
     const from = harness.sound.log.length;
     await fireEvent.press(screen.getByTestId('answer-mute'));
@@ -112,7 +112,7 @@ describe('answer audio: the walk-throughs', () => {
     expect(harness.sound.playing()).toEqual([M1]);
   });
 
-  it('4: a voice switch while idle with the Mutex locked asks for the audio only and plays it once loaded', async () => {
+  it('a voice switch while idle with the Mutex locked asks for the audio only and plays it once loaded', async () => {
     const harness = await firstAnswerPlaying();
     await harness.step(() => harness.sound.latest().finishPlaying(true));
     const from = harness.sound.log.length;
@@ -142,7 +142,7 @@ describe('answer audio: the walk-throughs', () => {
     expect(since(harness, back).filter((call) => call.includes('m1'))).toEqual([`create ${M1}`, `play ${M1}`]);
   });
 
-  it('4: a voice switch with the Mutex open loads the new sound twice, as at first', async () => {
+  it('a voice switch with the Mutex open loads the new sound twice, as at first', async () => {
     const harness = await earlyEndPlaying();
     await harness.step(() => harness.sound.latest().finishPlaying(true));
     const from = harness.sound.log.length;
@@ -160,7 +160,7 @@ describe('answer audio: the walk-throughs', () => {
     expect(mutexState(harness.mutex)).toBe('locked');
   });
 
-  it('5: after a follow-up is chosen the new answer plays as soon as it has loaded, without a second load', async () => {
+  it('after a follow-up is chosen the new answer plays as soon as it has loaded, without a second load', async () => {
     const harness = await earlyEndPlaying();
     await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
     await harness.step(() => harness.http.last().reply(200, { success: true, data: { questions: ['Q2'] } }));
@@ -177,7 +177,7 @@ describe('answer audio: the walk-throughs', () => {
     expect(since(harness, from)).toEqual([`create ${M2}`, `play ${M2}`]);
   });
 
-  it('6: leaving while it plays unlocks the Mutex and releases the sound; coming back plays it from the start', async () => {
+  it('leaving while it plays unlocks the Mutex and releases the sound; coming back plays it from the start', async () => {
     const harness = await firstAnswerPlaying();
     await harness.leave();
     expect(mutexState(harness.mutex)).toBe('unlocked');
@@ -206,7 +206,7 @@ describe('answer audio: the walk-throughs', () => {
     expect(harness.sound.log.filter((call) => call.startsWith('release'))).toEqual([`release ${M1}`]);
   });
 
-  it('6: leaving and coming back before any sound was loaded changes nothing, and the Mutex stays open', async () => {
+  it('leaving and coming back before any sound was loaded changes nothing, and the Mutex stays open', async () => {
     const harness = await open();
     await harness.step(() => harness.events.last().message({ response: 'x', end: true }));
     await harness.leave();

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { maxUrlLength } from '../utils';
 
-import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from './answerTesting';
+import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from '../test-utils/answerScreen';
 
 const TITLE = 'What is a clitic?';
 const SID = /^[A-Za-z0-9]{26}$/;
@@ -56,7 +56,7 @@ describe('answer screen: the first answer', () => {
 
     await harness.step(() => stream.message({ response: '## Clitics\nA **clitic** ' }));
     expect(overlayShown()).toBe(false);
-    expect(screen.getByRole('header', { name: 'Clitics' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Clitics' })).toBeOnTheScreen();
     expect(answerShown()).toHaveTextContent('A clitic', { exact: false });
     expect(screen.getByTestId('answer-dive-deeper')).toBeDisabled();
 
@@ -154,8 +154,8 @@ describe('answer screen: toggles', () => {
     await fireEvent.press(screen.getByTestId('answer-female'));
     await harness.settle();
     expect(harness.store.getState().general).toEqual({ isMute: true, isFemale: true });
-    expect(screen.getByRole('radio', { name: 'Female voice', checked: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Male voice', checked: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Female voice', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Male voice', checked: false })).toBeOnTheScreen();
     expect(harness.events.streams).toHaveLength(1);
     expect(harness.sound.log).toEqual([]);
   });
@@ -174,14 +174,14 @@ describe('answer screen: Dive Deeper', () => {
       request.reply(200, { success: true, data: { questions: ['- What is a proclitic?', '1. What is an enclitic?'] } }),
     );
     expect(overlayShown()).toBe(false);
-    expect(screen.getByText('DIVE DEEPER:')).toBeTruthy();
+    expect(screen.getByText('DIVE DEEPER:')).toBeOnTheScreen();
     expect(screen.getByTestId('dive-deeper-row-0')).toHaveTextContent('What is a proclitic?');
     expect(screen.getByTestId('dive-deeper-row-1')).toHaveTextContent('1. What is an enclitic?');
 
     await fireEvent.press(screen.getByTestId('dive-deeper-close'));
     expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
     await fireEvent.press(screen.getByTestId('answer-dive-deeper'));
-    expect(screen.getByTestId('dive-deeper-row-0')).toBeTruthy();
+    expect(screen.getByTestId('dive-deeper-row-0')).toBeOnTheScreen();
     expect(harness.http.requests).toHaveLength(1);
   });
 
@@ -237,7 +237,7 @@ describe('answer screen: Dive Deeper', () => {
     harness.fakes.networkState.isConnected = false;
     await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
     await harness.settle();
-    expect(screen.getByTestId('dive-deeper-panel')).toBeTruthy();
+    expect(screen.getByTestId('dive-deeper-panel')).toBeOnTheScreen();
     expect(harness.fakes.shownNotices.map((n) => n.title)).toEqual([
       'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
     ]);
@@ -407,6 +407,6 @@ describe('answer screen: for a screen reader', () => {
 
   it('shows the question and the answer headings as headings', async () => {
     await openWithAnswer('# Forms\nText.', 'What is a clitic?');
-    for (const name of ['Syntavo', 'What is a clitic?', 'Forms']) expect(screen.getByRole('header', { name })).toBeTruthy();
+    for (const name of ['Syntavo', 'What is a clitic?', 'Forms']) expect(screen.getByRole('header', { name })).toBeOnTheScreen();
   });
 });

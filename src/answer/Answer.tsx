@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { Button, Header, Icon, LiveAnnouncer } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -23,7 +23,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
   return (
     <SafeAreaView style={styles.page} testID="screen-Answer">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Header onBack={screen.handleBackPress} menu isDivider />
+        <Header onBack={screen.backPressed} menu isDivider />
         <Text style={styles.title} testID="answer-title" accessibilityRole="header">
           {screen.questionTitle}
         </Text>
@@ -40,7 +40,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
               buttonTypes="medium"
               // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
               disabled={busy || screen.answerText === ''}
-              onPress={() => void screen.diveDeeperStream()}
+              onPress={screen.diveDeeperPressed}
             />
           </View>
           <View style={[styles.cell, styles.toggles]}>
@@ -72,16 +72,16 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
               checked={isMute}
               size={side}
               disabled={busy}
-              onPress={screen.flipMute}
+              onPress={screen.muteFlipped}
             />
           </View>
         </View>
       </ScrollView>
       <DiveDeeper
         visibility={screen.panelVisible}
-        setVisibility={screen.setPanelVisible}
+        setVisibility={(visible) => !visible && screen.panelClosed()}
         list={screen.followUps}
-        onPress={(question) => void screen.diveDeeperStream(question)}
+        onPress={(question) => void screen.followUpChosen(question)}
       />
     </SafeAreaView>
   );

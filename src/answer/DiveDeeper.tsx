@@ -6,7 +6,7 @@ import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
 
-import type { FollowUpQuestion } from './useAnswerScreen';
+import type { FollowUpQuestion } from './AnswerSession';
 
 type Props = {
   visibility?: boolean;

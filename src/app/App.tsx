@@ -10,15 +10,15 @@ import { persistor, store } from '../store/appStore';
 
 import { AppFrame } from './AppFrame';
 import { AppNavigator } from './AppNavigator';
-import { appShellServices } from './appShellServices';
+import { createAppShellServices } from './appShellServices';
 import { GestureRoot } from './GestureRoot';
-import { installShellServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { runStartup } from './startup';
 
 import { ports } from '../platform';
+import { installServices } from '../services';
 
-installShellServices(appShellServices);
+installServices({ shell: createAppShellServices() });
 
 // Keep the platform's launch screen up until the start-up sequence hides it.
 ports()

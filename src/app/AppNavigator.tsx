@@ -3,15 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { accountService } from '../accounts';
 import { hasAccount } from '../accounts/accountService';
 import { colors } from '../edition';
 import type { AppStore, UserRecord } from '../store';
+import { services } from '../services';
 
 import { DrawerNavigator } from './DrawerNavigator';
 import { getStateFromPath, linking } from './linking';
 import { navigationRef } from './navigationRef';
-import { shellServices } from './services';
 
 /**
  * Whether an address opened by someone without an account needs a guest account first: every
@@ -37,10 +36,10 @@ function useAccountForAddress(): boolean {
   useEffect(() => {
     if (ready) return;
     let active = true;
-    void accountService
+    void services().accounts
       .guestLogin()
       .then((result) => {
-        if (result && 'user' in result) accountService.saveLocalData({ ...result.user }, store);
+        if (result && 'user' in result) services().accounts.saveLocalData({ ...result.user }, store);
       })
       // Without an account the screen still opens and says what failed when it asks.
       .finally(() => {
@@ -54,7 +53,7 @@ function useAccountForAddress(): boolean {
 }
 
 export function AppNavigator() {
-  const { Background } = shellServices();
+  const { Background } = services().shell;
   const ready = useAccountForAddress();
   if (!ready) {
     return (

@@ -5,10 +5,10 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useLoader } from '../controls/Loader';
 import { colors, fonts, texts } from '../edition';
 import { useAppDispatch, useAppSelector } from '../store';
+import { services } from '../services';
 import { logger } from '../utils/logger';
 
 import { navigationRef } from './navigationRef';
-import { shellServices } from './services';
 
 export function greeting(email: string | null | undefined) {
   return `${texts.welcome} ${email || 'guest'}!`;
@@ -18,7 +18,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
   const { showLoader, hideLoader } = useLoader();
-  const services = shellServices();
+  const shell = services().shell;
   const closedOnMount = useRef(false);
   // In a browser the closed menu lies outside the column: neither Tab (which would scroll the
   // column to it) nor a screen reader may reach it there.
@@ -33,7 +33,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const openProfile = async () => {
     showLoader();
     try {
-      await services.flushAppUsage();
+      await shell.flushAppUsage();
     } catch (error) {
       // The overlay stays until the user taps it.
       logger.warn('drawer', 'usage flush failed, profile not opened', error);
@@ -45,18 +45,18 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const items = [
     { key: 'welcome', label: greeting(user?.email), onPress: () => navigation.navigate('Welcome') },
     { key: 'profile', label: 'Profile', onPress: openProfile },
-    { key: 'support', label: texts.contactSupport, onPress: () => services.contactSupport(navigation) },
+    { key: 'support', label: texts.contactSupport, onPress: () => shell.contactSupport(navigation) },
     user?.isAnonymous
       ? { key: 'login', label: texts.login, onPress: () => navigation.navigate('Auth') }
       : {
           key: 'logout',
           label: texts.logout,
           onPress: () =>
-            services.handleLogout({
+            shell.handleLogout({
               user,
               navigation: navigationRef,
               dispatch,
-              flushAppUsage: services.flushAppUsage,
+              flushAppUsage: shell.flushAppUsage,
               showLoader,
               hideLoader,
             }),

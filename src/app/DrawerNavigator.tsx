@@ -8,18 +8,14 @@ import { Register } from '../accounts/Register';
 import { Verbanova } from '../accounts/Verbanova';
 import { colors } from '../edition';
 import { ports } from '../platform';
+import { drawerOrientation, type Orientation } from '../utils/orientation';
 import { verticalScale } from '../utils/scale';
 
 import { DrawerMenu } from './DrawerMenu';
-import type { AuthStackParamList, DrawerParamList } from './navigationTypes';
+import type { AuthStackParamList, DrawerParamList } from '../navigation/routes';
 import { TabNavigator } from './TabNavigator';
 import { Welcome } from './Welcome';
 
-export type Orientation = 'portrait' | 'landscape';
-
-export function getOrientation(height: number, width: number): Orientation {
-  return height >= width ? 'portrait' : 'landscape';
-}
 
 /** The drawer's width: a 2.5th of the stored width in portrait, a 5th in landscape, scaled; at least 100 scaled. */
 export function drawerWidth(width: number, orientation: Orientation) {
@@ -43,13 +39,13 @@ export function AuthNavigator() {
 export function useDrawerWidth() {
   const [layout, setLayout] = useState(() => {
     const { width, height } = ports().dimensions.window();
-    return { width, orientation: getOrientation(height, width) };
+    return { width, orientation: drawerOrientation({ width, height }) };
   });
 
   useEffect(
     () =>
       ports().dimensions.subscribe(({ screen }) =>
-        setLayout({ width: screen.width, orientation: getOrientation(screen.height, screen.width) }),
+        setLayout({ width: screen.width, orientation: drawerOrientation(screen) }),
       ),
     [],
   );

@@ -4,13 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Answer } from '../answer/Answer';
 import { Chat } from '../chat/Chat';
 import { Icon } from '../controls';
-import { Correction } from '../correction/Correction';
+import { PhraseCorrection } from '../correction/PhraseCorrection';
 import { colors, fonts, ICONS } from '../edition';
 import { withCatalogue } from '../topics/CatalogueContext';
 import { ExampleQuestions } from '../topics/ExampleQuestions';
 import { Topics } from '../topics/Topics';
 
-import type { LearnStackParamList, TabParamList } from './navigationTypes';
+import type { LearnStackParamList, TabParamList } from '../navigation/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const LearnStack = createNativeStackNavigator<LearnStackParamList>();
@@ -49,7 +49,7 @@ export function TabNavigator() {
     >
       <Tab.Screen name="Learn" component={LearnStackNavigator} />
       <Tab.Screen name="AI" component={Chat} />
-      <Tab.Screen name="Correct" component={Correction} />
+      <Tab.Screen name="Correct" component={PhraseCorrection} />
     </Tab.Navigator>
   );
 }

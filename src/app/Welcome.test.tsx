@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installAccountService } from '../accounts';
 import { createAccountService } from '../accounts/accountService';
 import { texts } from '../edition';
 import { ServiceFailure } from '../platform/accountServices';
-import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/testing';
+import { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../test-utils/fakePorts';
 import type { UserRecord } from '../store';
+import { installServices } from '../services';
 import { renderScreen } from '../test-utils/render';
 
 import { Welcome } from './Welcome';
@@ -16,7 +16,7 @@ afterEach(() => restore?.());
 async function renderWelcome(user?: UserRecord) {
   const fake = createInMemoryAccountPorts();
   const service = createAccountService(fake);
-  restore = installAccountService(service);
+  restore = installServices({ accounts: service });
   const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
   return { ...view, fake, service };
 }
@@ -36,21 +36,21 @@ describe('Welcome', () => {
   it('shows the introduction and the four features in order', async () => {
     await renderWelcome();
     // The header scrolls with the rest, and offers neither back nor menu.
-    expect(within(screen.getByTestId('welcome-scroll')).getByTestId('header')).toBeTruthy();
+    expect(within(screen.getByTestId('welcome-scroll')).getByTestId('header')).toBeOnTheScreen();
     expect(screen.queryByTestId('header-back')).toBeNull();
     expect(screen.queryByTestId('header-menu')).toBeNull();
-    expect(screen.getByText(texts.welcomeSubHeading)).toBeTruthy();
-    expect(screen.getByText('Your interactive guide to mastering Albanian grammar one example at a time.')).toBeTruthy();
+    expect(screen.getByText(texts.welcomeSubHeading)).toBeOnTheScreen();
+    expect(screen.getByText('Your interactive guide to mastering Albanian grammar one example at a time.')).toBeOnTheScreen();
     const headings = [texts.comprehensiveCoverage, texts.divedeeperHeading, texts.aiHeading, texts.phraseHeading];
     const shown = screen.getAllByText(new RegExp(`^(${headings.join('|')})$`)).map((node) => node.props.children);
     expect(shown).toEqual(headings);
-    expect(screen.getByText(/^Get real-time Albanian grammar assistance/)).toBeTruthy();
+    expect(screen.getByText(/^Get real-time Albanian grammar assistance/)).toBeOnTheScreen();
   });
 
   it('opens the tabs at once for a record with an account', async () => {
     const { fake } = await renderWelcome({ uid: 'g1', isAnonymous: true });
     await fireEvent.press(screen.getByTestId('welcome-get-started'));
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     expect(fake.calls).toEqual([]);
   });
 
@@ -62,13 +62,13 @@ describe('Welcome', () => {
     const answer = holdGuestSignIn(fake);
     await fireEvent.press(screen.getByTestId('welcome-get-started'));
 
-    expect(screen.getByTestId('welcome-busy')).toBeTruthy();
+    expect(screen.getByTestId('welcome-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('welcome-get-started')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('welcome-get-started'));
     expect(screen.queryByTestId('route-Tab')).toBeNull();
 
     await answer();
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     expect(fake.calls.filter((call) => call === 'signInAnonymously')).toHaveLength(1);
     const guest = await fake.identity.currentUser();
     expect(store.getState().user.user).toMatchObject({ uid: guest?.uid, isAnonymous: true, isNewUser: true });
@@ -85,7 +85,7 @@ describe('Welcome', () => {
     const { fake, store, fakes } = await renderWelcome();
     fake.failures.set('signInAnonymously', failure);
     await fireEvent.press(screen.getByTestId('welcome-get-started'));
-    expect(await screen.findByTestId('route-Tab')).toBeTruthy();
+    expect(await screen.findByTestId('route-Tab')).toBeOnTheScreen();
     expect(store.getState().user.user).toBeUndefined();
     // Tests run as a development build: the address tried is named too.
     expect(fakes.shownNotices.map(({ kind, title }) => [kind, title])).toEqual(
@@ -107,7 +107,7 @@ describe('Welcome refresh when first shown', () => {
     if (!signedIn) await fake.identity.signOut();
     if (failRead) fake.failures.set('read', new Error('offline'));
     fake.calls.length = 0;
-    restore = installAccountService(createAccountService(fake));
+    restore = installServices({ accounts: createAccountService(fake) });
     const view = await renderScreen(Welcome, { name: 'Welcome', routes: ['Tab'], state: { user: { user } } });
     await act(async () => undefined);
     return { ...view, fake, user };

@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accountService } from '../accounts';
 import { hasAccount } from '../accounts/accountService';
 import { Button, Header, SubHeader, WelcomeCard } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
@@ -11,7 +10,9 @@ import { useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
 import { moderateScale } from '../utils/scale';
 
-import type { DrawerRouteProps } from './navigationTypes';
+import type { DrawerRouteProps } from '../navigation/routes';
+import { services } from '../services';
+
 import { reportUnreachableServices } from './servicesReach';
 
 const FEATURES = [
@@ -31,17 +32,17 @@ export function Welcome({ navigation }: DrawerRouteProps<'Welcome'>) {
   useEffect(() => {
     if (!initialUser?.email || !hasAccount(initialUser)) return;
     const uid = initialUser.uid;
-    accountService
+    services().accounts
       .hasSignedInAccount()
-      .then((signedIn) => (signedIn ? accountService.refreshUserRecord(uid, store) : undefined))
+      .then((signedIn) => (signedIn ? services().accounts.refreshUserRecord(uid, store) : undefined))
       .catch((error) => logger.info('welcome', 'record refresh failed', error));
   }, [initialUser, store]);
 
   const getStarted = async () => {
     if (!hasAccount(store.getState().user.user)) {
       setBusy(true);
-      const result = await accountService.guestLogin();
-      if (result && 'user' in result) accountService.saveLocalData({ ...result.user }, store);
+      const result = await services().accounts.guestLogin();
+      if (result && 'user' in result) services().accounts.saveLocalData({ ...result.user }, store);
       // Other failures stay quiet; no answer at all means nothing past this screen can work.
       else if (result?.failure.code === 'auth/network-request-failed') reportUnreachableServices();
       setBusy(false);

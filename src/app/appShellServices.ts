@@ -1,23 +1,20 @@
-import { accountService } from '../accounts';
 import { createAppUsageTracker, trackerComponent } from '../accounts/appUsageTracker';
 import { getEmailIntent } from '../accounts/supportMail';
 import { ports } from '../platform';
+import { services } from '../services';
 import { store } from '../store/appStore';
 
 import { defaultShellServices, type ShellServices } from './services';
 
-const usageTracker = createAppUsageTracker({
-  store,
-  documents: ports().documents,
-  accounts: accountService,
-  appState: ports().appState,
-});
-
-/** The operations the shell's menu calls; the account features plug theirs in here. */
-export const appShellServices: ShellServices = {
-  ...defaultShellServices,
-  handleLogout: (request) => accountService.handleLogout(request),
-  flushAppUsage: () => usageTracker.flushAppUsage(),
-  contactSupport: (navigation) => getEmailIntent(navigation),
-  Background: trackerComponent(usageTracker),
-};
+/** The operations the shell's menu calls, from the account features; made when the app starts. */
+export function createAppShellServices(): ShellServices {
+  const { accounts } = services();
+  const usageTracker = createAppUsageTracker({ store, documents: ports().documents, accounts, appState: ports().appState });
+  return {
+    ...defaultShellServices,
+    handleLogout: (request) => accounts.handleLogout(request),
+    flushAppUsage: () => usageTracker.flushAppUsage(),
+    contactSupport: (navigation) => getEmailIntent(navigation),
+    Background: trackerComponent(usageTracker),
+  };
+}

@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import { findTopic, shippedCatalogue } from '../topics/catalogue';
 import type { Catalogue } from '../topics/catalogueTypes';
 
-import type { DrawerParamList } from './navigationTypes';
+import type { DrawerParamList } from '../navigation/routes';
 
 /** Every screen's address in a browser. */
 export const screenPaths: PathConfigMap<DrawerParamList> = {

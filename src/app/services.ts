@@ -19,19 +19,3 @@ export const defaultShellServices: ShellServices = {
   flushAppUsage: async () => undefined,
   contactSupport: (navigation) => navigation.closeDrawer(),
 };
-
-let current: ShellServices = defaultShellServices;
-
-/** The operations in use; read at call time, like the ports. */
-export function shellServices(): ShellServices {
-  return current;
-}
-
-/** Replaces some operations (the app at start, tests); returns a function that restores the earlier ones. */
-export function installShellServices(services: Partial<ShellServices>): () => void {
-  const previous = current;
-  current = { ...current, ...services };
-  return () => {
-    current = previous;
-  };
-}

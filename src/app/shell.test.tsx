@@ -3,10 +3,10 @@ import { Pressable, Text } from 'react-native';
 
 import { colors, texts } from '../edition';
 import { Button } from '../controls';
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from '../test-utils/fakePorts';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
-import { DrawerNavigator, drawerWidth, getOrientation, useDrawerWidth } from './DrawerNavigator';
+import { DrawerNavigator, drawerWidth, useDrawerWidth } from './DrawerNavigator';
 import { useLoader } from '../controls/Loader';
 import { checkServicesReachable } from './servicesReach';
 import { runStartup } from './startup';
@@ -19,8 +19,8 @@ describe('drawer menu', () => {
     ['an e-mail account', { uid: 'u1', email: 'ana@example.com', isAnonymous: false }, 'Welcome ana@example.com!', 'drawer-logout'],
   ])('with %s greets and offers the right account item', async (_label, user, greeting, item) => {
     await renderWithProviders(<DrawerNavigator />, { state: user ? { user: { user } } : undefined });
-    expect(await screen.findByText(greeting)).toBeTruthy();
-    expect(screen.getByTestId(item)).toBeTruthy();
+    expect(await screen.findByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByTestId(item)).toBeOnTheScreen();
     expect(screen.queryByTestId(item === 'drawer-login' ? 'drawer-logout' : 'drawer-login')).toBeNull();
   });
 
@@ -37,10 +37,10 @@ describe('drawer menu', () => {
     );
 
     await fireEvent.press(screen.getByTestId('drawer-profile'));
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Profile')).toBeNull();
     await act(async () => finishFlush());
-    expect(await screen.findByTestId('screen-Profile')).toBeTruthy();
+    expect(await screen.findByTestId('screen-Profile')).toBeOnTheScreen();
   });
 
   it('a failed flush keeps the profile closed and the overlay up', async () => {
@@ -50,16 +50,13 @@ describe('drawer menu', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderWithProviders(<DrawerNavigator />, { services: { flushAppUsage } });
     await fireEvent.press(await screen.findByTestId('drawer-profile'));
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Profile')).toBeNull();
   });
 });
 
 describe('drawer width rule', () => {
   it('is a 2.5th of the width in portrait and a 5th in landscape', () => {
-    expect(getOrientation(800, 400)).toBe('portrait');
-    expect(getOrientation(400, 400)).toBe('portrait');
-    expect(getOrientation(400, 800)).toBe('landscape');
     expect(drawerWidth(400, 'portrait')).toBeCloseTo(verticalScale(160));
     expect(drawerWidth(800, 'landscape')).toBeCloseTo(verticalScale(160));
     expect(drawerWidth(300, 'landscape')).toBeCloseTo(verticalScale(100));

@@ -64,7 +64,7 @@ describe('chat: sending', () => {
     expect(harness.streams).toHaveLength(1);
     expect(harness.lastPrompt()).toBe(prompt);
     expect(harness.fakes.events.last().url).toContain('&fuid=u-1&stream=true&sID=');
-    expect(screen.getByTestId('chat-typing')).toBeTruthy();
+    expect(screen.getByTestId('chat-typing')).toBeOnTheScreen();
   });
 
   it('streams a typed reply into one growing bubble, stores each piece, and ends the reply', async () => {
@@ -79,13 +79,13 @@ describe('chat: sending', () => {
     const stream = harness.fakes.events.last();
     await harness.step(() => stream.message({ response: '## Articles\nThey ' }));
     expect(screen.queryByTestId('chat-typing')).toBeNull();
-    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    expect(screen.getByTestId('chat-activity')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-mic')).toBeDisabled();
     await harness.step(() => stream.message({ reponse: 'follow **the** noun.', end: true }));
-    expect(screen.getByRole('header', { name: 'Articles' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Articles' })).toBeOnTheScreen();
     expect(bubble(0)).toHaveTextContent('ArticlesThey follow the noun.');
     expect(harness.stored()).toEqual([assistant('## Articles\nThey follow **the** noun.'), user('How do articles work?')]);
-    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-clear')).toBeEnabled();
   });
 
@@ -157,7 +157,7 @@ describe('chat: failures, clearing and tabs', () => {
       'Error in chatResponse: The request could not be made: identity unreachable.',
     ]);
     expect(screen.queryByTestId('chat-typing')).toBeNull();
-    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/No reply yet/);
     expect(harness.stored()).toEqual([cut('Hi there', true)]);
 
@@ -187,7 +187,7 @@ describe('chat: failures, clearing and tabs', () => {
     await harness.step(() => stream.message({ response: 'lo' }));
     expect(screen.queryByTestId('chat-message-0')).toBeNull();
     expect(harness.stored()).toEqual([]);
-    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-clear')).toBeDisabled();
   });
 
@@ -216,8 +216,8 @@ describe('chat: failures, clearing and tabs', () => {
   it('the guide opens from "i", ignores the back action and closes with "X"', async () => {
     await renderChat();
     await fireEvent.press(screen.getByTestId('chat-info'));
-    expect(screen.getByText('AI Assistant Feature Guide')).toBeTruthy();
-    expect(screen.getByText('Privacy and Security:')).toBeTruthy();
+    expect(screen.getByText('AI Assistant Feature Guide')).toBeOnTheScreen();
+    expect(screen.getByText('Privacy and Security:')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('chat-guide-close'));
     expect(screen.queryByText('AI Assistant Feature Guide')).toBeNull();
   });
@@ -239,7 +239,7 @@ describe('chat: stopping and retrying', () => {
     await harness.settle();
     expect(first.closed).toBe(true);
     expect(screen.queryByTestId('chat-typing')).toBeNull();
-    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/No reply yet.*Retry/);
     expect(harness.stored()).toEqual([cut('What is a clitic?', true)]);
     expect(harness.streams).toHaveLength(1);
@@ -276,7 +276,7 @@ describe('chat: stopping and retrying', () => {
     expect(screen.getByTestId('chat-message-0-cut')).toHaveTextContent(/Stopped before the end/);
     expect(harness.stored()).toEqual([cut('Hel', false), user('Hi')]);
     expect(harness.fakes.shownNotices.map((notice) => notice.title)).toEqual(notices);
-    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-send')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('chat-retry'));
     await harness.settle();

@@ -3,12 +3,14 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { aiService, describeAiFailure, type ReplyOutcome, type StreamHandle } from '../ai';
-import { showError } from '../controls/notices';
+import { describeAiFailure, type ReplyOutcome, type StreamFailure, type StreamHandle } from '../ai';
+import { showAiError } from '../controls/notices';
 import { texts } from '../edition';
 import { ports } from '../platform';
+import { services } from '../services';
 import { saveChats, useAppDispatch, useAppSelector, writeStoreNow, type ChatMessage, type RootState } from '../store';
 import { checkNetworkConnection, clearAlert, generateSID } from '../utils';
+import { chatIsLandscape } from '../utils/orientation';
 
 import { awaitsReply, canRetry, conversationText, retried, withReplyOver, withReplyPiece, type Suggestion } from './conversation';
 
@@ -17,10 +19,6 @@ export const suggestions: Suggestion[] = [
   { id: 1, text: texts.provideExamples },
   { id: 2, text: texts.explain },
 ];
-
-function landscapeOf(size: { width: number; height: number }) {
-  return size.width > size.height;
-}
 
 /** The chat screen's state and reactions; the screen only lays them out. */
 export function useChatScreen() {
@@ -36,7 +34,7 @@ export function useChatScreen() {
   const [loader, setLoader] = useState(false);
   const replying = useRef(false);
   const [isVisible, setIsVisible] = useState(false);
-  const [isLandscape, setIsLandscape] = useState(() => landscapeOf(ports().dimensions.screen()));
+  const [isLandscape, setIsLandscape] = useState(() => chatIsLandscape(ports().dimensions.screen()));
   const [sessionId] = useState(() => generateSID(26));
   // Every reply still arriving: stopping, clearing or leaving closes them all, not only the latest.
   const [openStreams] = useState(() => new Set<StreamHandle>());
@@ -45,7 +43,7 @@ export function useChatScreen() {
   const turns = useRef(0);
   const mounted = useRef(true);
 
-  useEffect(() => ports().dimensions.subscribe(({ screen }) => setIsLandscape(landscapeOf(screen))), []);
+  useEffect(() => ports().dimensions.subscribe(({ screen }) => setIsLandscape(chatIsLandscape(screen))), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,6 +74,14 @@ export function useChatScreen() {
     [setReplying],
   );
 
+  // The stream's own failures, told in words that carry nothing of the request.
+  const tellFailure = (failure: StreamFailure) =>
+    showAiError(
+      failure.kind === 'error'
+        ? `Error in chatAnswer API:: ${describeAiFailure(failure.event)}`
+        : `Error in catch in chatAnswer API: ${describeAiFailure(failure.error)}`,
+    );
+
   const processResponse = useCallback(
     async (conversation: ChatMessage[]) => {
       const text = conversationText(conversation);
@@ -90,11 +96,14 @@ export function useChatScreen() {
           if (opened.stream) openStreams.delete(opened.stream);
           if (turn === turns.current) replyOver(outcome === 'end');
         };
-        const stream = await aiService.chatAnswer(text, token, uid, sessionId, setIsTyping, renderMessage, onFinish);
+        const stream = services().ai.streamChatReply(
+          { conversation: text, token, uid, sessionId },
+          { onTyping: setIsTyping, onText: renderMessage, onFinish, onFailure: tellFailure },
+        );
         opened.stream = stream;
         openStreams.add(stream);
       } catch (error) {
-        showError(`Error in chatResponse: ${describeAiFailure(error)}`, { position: 'bottom', duration: 1 });
+        showAiError(`Error in chatResponse: ${describeAiFailure(error)}`);
         if (turn === turns.current) replyOver(false);
       }
     },

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { alertDialogs, type AlertButton } from '../platform/alert';
 
 import { AlertHost } from './AlertHost';
-import { asBrowser, pressKey } from './keyboardTesting';
+import { asBrowser, pressKey } from '../test-utils/keyboard';
 
 afterEach(async () => {
   await act(async () => alertDialogs.current().forEach((dialog) => alertDialogs.dismiss(dialog.id)));
@@ -36,7 +36,7 @@ describe('alert dialog and Escape', () => {
     const pressed: string[] = [];
     await escapeFrom(['Camera', 'Gallery'].map((text) => ({ text, onPress: () => pressed.push(text) })));
     expect(pressed).toEqual([]);
-    expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+    expect(screen.getByTestId('alert-dialog')).toBeOnTheScreen();
   });
 
   it('closes one dialog per Escape, then shows the next queued one', async () => {
@@ -48,7 +48,7 @@ describe('alert dialog and Escape', () => {
         alertDialogs.push({ title: 'Second', buttons: [{ text: 'OK' }] });
       });
       await act(async () => pressKey('Escape'));
-      expect(screen.getByText('Second')).toBeTruthy();
+      expect(screen.getByText('Second')).toBeOnTheScreen();
       await act(async () => pressKey('Escape'));
       expect(screen.queryByTestId('alert-dialog')).toBeNull();
     } finally {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { asBrowser } from './keyboardTesting';
+import { asBrowser } from '../test-utils/keyboard';
 import { LiveAnnouncer } from './LiveAnnouncer';
 
 /** Streams the reply piece by piece into the announcer, then ends it. */

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { appIcon, colors } from '../edition';
+import { isTallerThanWide } from '../utils/orientation';
 
 import { OverlayNoticeHost } from './notices';
 import { Spin } from './Spin';
@@ -46,7 +47,7 @@ export function useLoader(): LoaderService {
 
 /** Side of the app icon: half the screen's height in portrait, half its width in landscape. */
 export function iconSide(width: number, height: number) {
-  return height > width ? height / 2 : width / 2;
+  return isTallerThanWide({ width, height }) ? height / 2 : width / 2;
 }
 
 export function Loader() {

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { notices } from '../platform/notices';
-import { createFakePorts, createFakeSpeech } from '../platform/testing';
+import { createFakePorts, createFakeSpeech } from '../test-utils/fakePorts';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 import { VoiceInput, type VoiceInputHandle } from '../voice/VoiceInput';
 
@@ -94,7 +94,7 @@ describe('notices over the overlays', () => {
     await act(async () => loader.hideLoader());
     await act(async () => showError('Later failure.'));
     const notice = screen.getByTestId('notice-error');
-    expect(within(notice).getByText('Later failure.')).toBeTruthy();
+    expect(within(notice).getByText('Later failure.')).toBeOnTheScreen();
     expect(modalOf(notice)).toBeNull();
   });
 });

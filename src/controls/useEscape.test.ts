@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { asBrowser, pressKey } from './keyboardTesting';
+import { asBrowser, pressKey } from '../test-utils/keyboard';
 import { useEscape } from './useEscape';
 
 describe('Escape in a browser', () => {

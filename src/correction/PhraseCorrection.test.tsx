@@ -108,7 +108,7 @@ describe('phrase correction: what is sent', () => {
     expect(harness.sent()).toEqual(['Unë jam mirë']);
     expect(field().props.value).toBe('');
     expect(field().props.placeholder).toBe(typed);
-    expect(screen.getByTestId('phrase-loading')).toBeTruthy();
+    expect(screen.getByTestId('phrase-loading')).toBeOnTheScreen();
 
     const request = harness.fakes.http.last();
     const sid = new URL(request.url).searchParams.get('sID');
@@ -145,7 +145,7 @@ describe('phrase correction: the answer', () => {
     const harness = await open();
     await withResult(harness, 'Unë jam.', '## Why\nThe verb is **jam**, not *je*.');
     expect(shownExplanation()).toHaveTextContent('Explanation:WhyThe verb is jam, not je.');
-    expect(screen.getByRole('header', { name: 'Why' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Why' })).toBeOnTheScreen();
     expect(screen.getByText('jam')).toHaveStyle({ fontFamily: fonts.bold });
     // Copying keeps the text as written.
     await fireEvent(shownExplanation(), 'longPress');
@@ -259,7 +259,7 @@ describe('phrase correction: speech', () => {
     expect(harness.sent()).toEqual(['Une jam', 'Ti je']);
 
     await harness.answer(result('Ti je.', 'Second.'));
-    expect(screen.getByTestId('phrase-loading')).toBeTruthy();
+    expect(screen.getByTestId('phrase-loading')).toBeOnTheScreen();
     await harness.answer(result('Unë jam.', 'First.'), first);
     expect(shownCorrection()).toHaveTextContent('Unë jam.');
     expect(screen.queryByTestId('phrase-loading')).toBeNull();

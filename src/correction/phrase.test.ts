@@ -1,5 +1,7 @@
 import { maxUrlLength } from '../utils';
 
+import { HttpFailure, toResult } from '../platform/http';
+
 import { cleanPhrase, readCorrectionReply, REQUEST_FAILED } from './phrase';
 
 describe('cleanPhrase', () => {
@@ -33,10 +35,11 @@ describe('readCorrectionReply', () => {
     ['a fenced object, shown as it is', success({ response: '```json\n{"correction": "x"}\n```' }), { kind: 'failed', message: '```json\n{"correction": "x"}\n```' }],
     ['a reply without text', success({}), { kind: 'failed', message: REQUEST_FAILED }],
     ['the service says why', { success: false, message: 'The language model could not be reached.' }, { kind: 'failed', message: 'The language model could not be reached.' }],
-    ['a failure object of the HTTP client', { message: 'Network Error' }, { kind: 'failed', message: 'Network Error' }],
+    ['a failure of the HTTP client', new HttpFailure('Network Error'), { kind: 'failed', message: 'Network Error' }],
+    ['a failure whose text names the address', new HttpFailure('POST https://ai.test/api/Syntavo/?token=x failed'), { kind: 'failed', message: REQUEST_FAILED }],
     ['success that is not true', { success: 'yes', data: { response: '{"correction": "x"}' } }, { kind: 'failed', message: REQUEST_FAILED }],
     ['no answer at all', undefined, { kind: 'failed', message: REQUEST_FAILED }],
   ])('%s', (_case, answer, outcome) => {
-    expect(readCorrectionReply(answer as never)).toEqual(outcome);
+    expect(readCorrectionReply(toResult(answer as never))).toEqual(outcome);
   });
 });

@@ -1,4 +1,5 @@
 import { safeReason, type CorrectionReply } from '../ai';
+import type { RequestResult } from '../platform/http';
 import { maxUrlLength } from '../utils';
 
 export const REQUEST_FAILED = 'Request failed! Please retry.';
@@ -27,14 +28,15 @@ export type CorrectionOutcome =
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
- * Reads the answer of `correctPhrase` (a reply or a failure object). The reply text must be the
- * JSON object itself: a reply that wraps it in other text is shown to the user as it is.
+ * Reads the outcome of `correctPhrase`. The reply text must be the JSON object itself: a reply
+ * that wraps it in other text is shown to the user as it is.
  */
-export function readCorrectionReply(answer: CorrectionReply | { message?: string } | null | undefined): CorrectionOutcome {
-  if (!answer || !('success' in answer) || answer.success !== true) {
-    // A failure's text may name the request's address: only a plain reason is shown.
-    return { kind: 'failed', message: safeReason(textOf(answer?.message)) ?? REQUEST_FAILED };
-  }
+export function readCorrectionReply(outcome: RequestResult<CorrectionReply | null | undefined>): CorrectionOutcome {
+  // A failure's text may name the request's address: only a plain reason is shown.
+  const failed = (message: unknown): CorrectionOutcome => ({ kind: 'failed', message: safeReason(textOf(message)) ?? REQUEST_FAILED });
+  if (!outcome.ok) return failed(outcome.failure.message);
+  const answer = outcome.reply;
+  if (!answer || answer.success !== true) return failed(answer?.message);
   const text = textOf(answer.data?.response) || textOf(answer.data?.reponse);
   let value: unknown;
   try {

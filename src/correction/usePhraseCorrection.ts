@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { getIdentityToken } from '../accounts';
-import { aiService } from '../ai';
-import { showError } from '../controls';
+import { showAiError } from '../controls';
 import { texts } from '../edition';
+import { services } from '../services';
 import { useAppSelector } from '../store';
 import { checkNetworkConnection, generateSID, logger } from '../utils';
 
@@ -15,8 +15,6 @@ import { cleanPhrase, readCorrectionReply, REQUEST_FAILED, type CorrectionOutcom
  * after a touch even when its text is the same as before (the same phrase sent twice, a second reset).
  */
 export type PlaceholderText = { text: string };
-
-const notify = (title: string) => showError(title, { position: 'bottom', duration: 1 });
 
 /** The phrase correction screen's state and operations; the screen only lays them out. */
 export function usePhraseCorrection() {
@@ -62,7 +60,7 @@ export function usePhraseCorrection() {
         setPlaceholder({ text: phrase });
         setInput('');
         const token = (await getIdentityToken()) ?? '';
-        outcome = readCorrectionReply(await aiService.correctPhrase(cleaned, token, uid, sessionId));
+        outcome = readCorrectionReply(await services().ai.correctPhrase({ phrase: cleaned, token, uid, sessionId }));
       } catch (error) {
         logger.warn('PhraseCorrection', 'the correction failed', error);
         outcome = { kind: 'failed', message: REQUEST_FAILED };
@@ -79,7 +77,7 @@ export function usePhraseCorrection() {
           logger.warn('PhraseCorrection', 'the reply held neither a correction nor an explanation');
           break;
         case 'failed':
-          notify(outcome.message);
+          showAiError(outcome.message);
           clearAll();
           break;
       }

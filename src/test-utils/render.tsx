@@ -5,11 +5,12 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { defaultShellServices, installShellServices, type ShellServices } from '../app/services';
+import { defaultShellServices, type ShellServices } from '../app/services';
 import { NoticeHost } from '../controls';
 import { Loader, LoaderProvider } from '../controls/Loader';
-import { createFakePorts, type FakePorts } from '../platform/testing';
+import { createFakePorts, type FakePorts } from './fakePorts';
 import { installPorts } from '../platform';
+import { installServices } from '../services';
 import { createTestStore, type RootState } from '../store';
 
 export type ProviderOptions = {
@@ -65,7 +66,7 @@ export async function renderWithProviders(ui: ReactElement, options: ProviderOpt
   const { state, fakes = installFakePorts(), services, navigation = true, ...renderOptions } = options;
   const store = createTestStore(state);
   restoreServices?.();
-  restoreServices = installShellServices({ ...defaultShellServices, ...services });
+  restoreServices = installServices({ shell: { ...defaultShellServices, ...services } });
   const result = await render(ui, {
     ...renderOptions,
     wrapper: ({ children }) => (

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hideKeyboard } from '../controls/keyboard';
 import { colors } from '../edition';
 import { useIsPortrait } from '../utils';
 import { verticalScale } from '../utils/scale';
@@ -17,13 +18,6 @@ type Props = {
   landscapeListHeight: number;
 };
 
-// On the web a click in a text field bubbles up to the page; hiding the keyboard then would take
-// the focus straight back out of the field.
-function hideKeyboard(event: GestureResponderEvent) {
-  const target = event.target as unknown as { tagName?: string } | null;
-  if (Platform.OS === 'web' && (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA')) return;
-  Keyboard.dismiss();
-}
 
 /**
  * The page of the topic screens: header and search above the list, the arrow below. In portrait

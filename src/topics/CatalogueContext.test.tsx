@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { renderWithProviders } from '../test-utils/render';
 
 import { CatalogueSourceProvider, withCatalogue } from './CatalogueContext';
@@ -66,12 +66,12 @@ describe('a topic screen while the catalogue loads', () => {
   it('shows the loading overlay, then the topics once the document is here, loading it only once', async () => {
     const { source, loads } = slowSource();
     await renderStack(source, 'Topics');
-    expect(screen.getByTestId('catalogue-pending')).toBeTruthy();
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('catalogue-pending')).toBeOnTheScreen();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(screen.queryByTestId('topics-list')).toBeNull();
 
     await act(async () => loads[0].resolve(DOCUMENT));
-    expect(screen.getByTestId('topic-501')).toBeTruthy();
+    expect(screen.getByTestId('topic-501')).toBeOnTheScreen();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(loads).toHaveLength(1);
   });
@@ -86,10 +86,10 @@ describe('a topic screen while the catalogue loads', () => {
     ]);
 
     await fireEvent.press(screen.getByTestId('catalogue-retry'));
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
     expect(loads).toHaveLength(2);
     await act(async () => loads[1].resolve(DOCUMENT));
-    expect(screen.getByTestId('topic-500')).toBeTruthy();
+    expect(screen.getByTestId('topic-500')).toBeOnTheScreen();
   });
 
   it.each([
@@ -99,13 +99,13 @@ describe('a topic screen while the catalogue loads', () => {
     const { source, loads } = slowSource();
     await renderStack(source, { opening: topicId });
     await fireEvent.press(screen.getByTestId('open-by-id'));
-    expect(screen.getByTestId('catalogue-pending')).toBeTruthy();
+    expect(screen.getByTestId('catalogue-pending')).toBeOnTheScreen();
     await act(async () => loads[0].resolve(DOCUMENT));
     if (question) {
       expect(screen.getByTestId('questions-topic').props.children).toBe('Beta Verbs');
-      expect(screen.getByText(question)).toBeTruthy();
+      expect(screen.getByText(question)).toBeOnTheScreen();
     } else {
-      expect(await screen.findByTestId('open-by-id')).toBeTruthy();
+      expect(await screen.findByTestId('open-by-id')).toBeOnTheScreen();
       expect(screen.queryByTestId('screen-ExampleQuestions')).toBeNull();
       expect(screen.queryByTestId('catalogue-pending')).toBeNull();
     }

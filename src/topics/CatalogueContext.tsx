@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ComponentType } fr
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { Button, Header, showError, useLoader } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { logger } from '../utils/logger';

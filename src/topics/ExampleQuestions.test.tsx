@@ -41,7 +41,7 @@ describe('ExampleQuestions', () => {
     await renderQuestions();
     await fireEvent.changeText(screen.getByTestId('search-input'), query);
     expect(shownQuestions()).toEqual([]);
-    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.getByText('No matching results found.')).toBeOnTheScreen();
     expect(screen.queryByTestId('questions-down-arrow')).toBeNull();
   });
 
@@ -86,7 +86,7 @@ describe('ExampleQuestions', () => {
       duration: 1,
     });
     expect(screen.queryByTestId('route-Answer')).toBeNull();
-    expect(screen.getByTestId('screen-ExampleQuestions')).toBeTruthy();
+    expect(screen.getByTestId('screen-ExampleQuestions')).toBeOnTheScreen();
   });
 
   describe('network checks of the taps', () => {
@@ -160,14 +160,14 @@ describe('ExampleQuestions', () => {
     it('shows an empty title and list for an id the catalogue does not hold', async () => {
       await renderQuestions({ topicId: 'no-such-topic' });
       expect(screen.getByTestId('questions-topic').props.children).toBe('');
-      expect(screen.getByText('No matching results found.')).toBeTruthy();
+      expect(screen.getByText('No matching results found.')).toBeOnTheScreen();
     });
   });
 
   it('shows an empty title and list when opened without a topic', async () => {
     await renderQuestions({});
     expect(screen.getByTestId('questions-topic').props.children).toBe('');
-    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.getByText('No matching results found.')).toBeOnTheScreen();
   });
 
   describe('down arrow over a shipped topic', () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { Header, showError, TopicHeader } from '../controls';
 import { texts } from '../edition';
 import { checkNetworkConnection } from '../utils';

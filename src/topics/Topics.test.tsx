@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { createFakePorts, createFakeSpeech, type FakePorts } from '../platform/testing';
+import { createFakePorts, createFakeSpeech, type FakePorts } from '../test-utils/fakePorts';
 import { installFakePorts, renderScreen } from '../test-utils/render';
 import { verticalScale } from '../utils/scale';
 
@@ -81,9 +81,9 @@ describe('Topics', () => {
 
   it('shows the empty-list text and no arrow when nothing matches', async () => {
     await renderTopics(catalogueOf(FIVE));
-    expect(screen.getByTestId('topics-down-arrow')).toBeTruthy();
+    expect(screen.getByTestId('topics-down-arrow')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('search-input'), '(');
-    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.getByText('No matching results found.')).toBeOnTheScreen();
     expect(screen.queryByTestId('topics-down-arrow')).toBeNull();
   });
 
@@ -136,7 +136,7 @@ describe('Topics', () => {
       await renderTopics(catalogueOf(FIVE));
       await showRowOf(2);
       await fireEvent(screen.getByTestId('topics-list'), 'endReached');
-      expect(screen.getByLabelText('up')).toBeTruthy();
+      expect(screen.getByLabelText('up')).toBeOnTheScreen();
       await press();
       expect(targets()).toEqual([0]);
     });
@@ -148,9 +148,9 @@ describe('Topics', () => {
       await scrollTo(300);
       await fireEvent(list, 'endReached');
       await scrollTo(300);
-      expect(screen.getByLabelText('up')).toBeTruthy();
+      expect(screen.getByLabelText('up')).toBeOnTheScreen();
       await scrollTo(280);
-      expect(screen.getByLabelText('down')).toBeTruthy();
+      expect(screen.getByLabelText('down')).toBeOnTheScreen();
     });
 
     it.each([
@@ -162,7 +162,7 @@ describe('Topics', () => {
       const list = screen.getByTestId('topics-list');
       await fireEvent(list, 'endReached');
       await move(list);
-      expect(screen.getByLabelText('down')).toBeTruthy();
+      expect(screen.getByLabelText('down')).toBeOnTheScreen();
       await press();
       expect(targets()).toEqual([2]);
     });
@@ -171,7 +171,7 @@ describe('Topics', () => {
   it('shows no topics and logs when the catalogue cannot be listed', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderTopics({ QuilloryMenu: {} } as Catalogue);
-    expect(screen.getByText('No matching results found.')).toBeTruthy();
+    expect(screen.getByText('No matching results found.')).toBeOnTheScreen();
     expect(error).toHaveBeenCalledWith('[Topics] Topics loading error! ', expect.anything());
     error.mockRestore();
   });
@@ -220,7 +220,7 @@ describe('Topics', () => {
       for (const size of sizes) await act(async () => fakes.resize(size));
       expect(screen.getByTestId('topics-list')).toBe(list);
       expect(screen.getByTestId('topic-103')).toBe(tile);
-      expect(screen.getByLabelText('up')).toBeTruthy();
+      expect(screen.getByLabelText('up')).toBeOnTheScreen();
     });
 
     it.each(turns)('%s leaves a running voice recognition listening', async (_case, sizes) => {
@@ -235,7 +235,7 @@ describe('Topics', () => {
       for (const size of sizes) await act(async () => fakes.resize(size));
       expect(speech.state.endCount).toBe(ends);
       expect(speech.handlers()).toBe(handlers);
-      expect(screen.getByTestId('voice-overlay')).toBeTruthy();
+      expect(screen.getByTestId('voice-overlay')).toBeOnTheScreen();
       await act(async () => speech.final('delta'));
       expect(shownTitles()).toEqual(['Delta']);
     });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Keyboard, StyleSheet } from 'react-native';
 
-import type { LearnRouteProps } from '../app/navigationTypes';
+import type { LearnRouteProps } from '../navigation/routes';
 import { Header } from '../controls';
 import { logger } from '../utils/logger';
 import { verticalScale } from '../utils/scale';

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 import { privacyPolicyPage, termsPage } from '../config';
 import { texts } from '../edition';
 import { ports } from '../platform';
@@ -7,6 +5,7 @@ import { ports } from '../platform';
 export { Mutex } from './Mutex';
 export { logger } from './logger';
 export { scale, verticalScale, moderateScale } from './scale';
+export { useIsPortrait } from './orientation';
 
 /** The longest text, in UTF-16 units, that one request to the AI service carries. */
 export const maxUrlLength = 127000;
@@ -87,17 +86,6 @@ export function formatAppUsage(ms: number): string {
     if (started) text += `${value}${unit} : `;
   }
   return text + (minutes < 10 ? `0${minutes}` : `${minutes}`) + 'm';
-}
-
-function portraitOf(size: { width: number; height: number }) {
-  return size.height > size.width;
-}
-
-/** Whether the display is taller than wide, kept up to date while the calling screen is mounted. */
-export function useIsPortrait(): boolean {
-  const [portrait, setPortrait] = useState(() => portraitOf(ports().dimensions.screen()));
-  useEffect(() => ports().dimensions.subscribe(({ screen }) => setPortrait(portraitOf(screen))), []);
-  return portrait;
 }
 
 export function openPrivacyPolicy(): void {

@@ -1,4 +1,4 @@
-import { createFakePorts } from '../platform/testing';
+import { createFakePorts } from '../test-utils/fakePorts';
 import { installPorts } from '../platform';
 
 import {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Pressable } from 'react-native';
 
-import { createFakePorts, createFakeSpeech, type FakeSpeech } from '../platform/testing';
+import { createFakePorts, createFakeSpeech, type FakeSpeech } from '../test-utils/fakePorts';
 import { installFakePorts, renderScreen, renderWithProviders } from '../test-utils/render';
 
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
@@ -68,7 +68,7 @@ describe('VoiceInput', () => {
     expect(overlay()).toBeNull();
     await startListening();
     expect(speech.state.startedWith).toEqual(['en-US']);
-    expect(overlay()).toBeTruthy();
+    expect(overlay()).toBeOnTheScreen();
     expect(shownText()).toBe('Please speak...');
 
     await act(async () => speech.partial('how do'));
@@ -97,7 +97,7 @@ describe('VoiceInput', () => {
       await cause();
     });
     await advance(delay - 1);
-    expect(overlay()).toBeTruthy();
+    expect(overlay()).toBeOnTheScreen();
     expect(shownText()).toBe('qyteti');
     await advance(1);
     expect(overlay()).toBeNull();

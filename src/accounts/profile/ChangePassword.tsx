@@ -4,8 +4,8 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 import { Button, Icon, showSuccess, showWarn } from '../../controls';
 import { colors, fonts, ICONS, texts } from '../../edition';
 import { moderateScale, verticalScale } from '../../utils/scale';
-import { accountService } from '..';
 import { ErrorLine, PasswordField } from '../FormField';
+import { services } from '../../services';
 
 import { passwordChangeError } from './passwordRules';
 
@@ -31,7 +31,7 @@ export function ChangePassword() {
     setError(problem);
     if (problem) return;
     setSubmitting(true);
-    const message = await accountService.changePassword(current, next);
+    const message = await services().accounts.changePassword(current, next);
     setSubmitting(false);
     if (message !== texts.passwordUpdated) {
       showWarn(message, { position: 'center', duration: 1 });

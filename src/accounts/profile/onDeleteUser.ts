@@ -4,8 +4,8 @@ import { showError } from '../../controls';
 import type { CallableResult } from '../../platform';
 import { logoutUser, type AppDispatch, type UserRecord } from '../../store';
 import { logger } from '../../utils/logger';
-import { accountService } from '..';
 import { resetGraph } from '../signIn/navigation';
+import { services } from '../../services';
 
 export type DeleteRequest = {
   user: UserRecord | null | undefined;
@@ -35,7 +35,7 @@ function succeeded(result: CallableResult<'clearData'> | undefined): boolean {
 export async function onDeleteUser({ user, navigation, dispatch, showLoader, hideLoader }: DeleteRequest): Promise<void> {
   showLoader();
   try {
-    const result = await accountService.deleteUser(typeof user?.uid === 'string' ? user.uid : '');
+    const result = await services().accounts.deleteUser(typeof user?.uid === 'string' ? user.uid : '');
     if (succeeded(result)) {
       resetGraph(navigation, ['Welcome']);
       dispatch(logoutUser());

@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { createFakeStorage } from '../testing';
+import { createFakeStorage } from '../../test-utils/fakePorts';
 
-import { createHttpIdentity } from './identityHttp';
+import { createHttpIdentity, tokenExpiry } from './identityHttp';
 import type { FetchFunction } from './serviceHttp';
 
 const BASE = 'https://identity.test';
@@ -108,5 +108,21 @@ describe('the identity adapter signing out without the service', () => {
     const signOuts = fake.service.signOuts;
     await start(fake.fetch).signInAnonymously();
     expect(fake.service.signOuts).toBe(signOuts);
+  });
+});
+
+describe('reading a token’s expiry', () => {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const token = (claims: object) => `${part({ alg: 'EdDSA' })}.${part(claims)}.signature`;
+
+  it.each([
+    ['the expiry in milliseconds', token({ sub: 'u1', exp: 1_800_000_000 }), 1_800_000_000_000],
+    ['a payload with letters beyond ASCII', token({ name: 'Arbër Çela', exp: 1_700_000_000 }), 1_700_000_000_000],
+    ['no expiry claim: renewed at once', token({ sub: 'u1' }), 0],
+    ['an expiry that is not a number', token({ exp: 'soon' }), 0],
+    ['a payload that is not base64url JSON', 'a.%%%.c', 0],
+    ['a text that is no token', 'not-a-token', 0],
+  ])('%s', (_name, text, expected) => {
+    expect(tokenExpiry(text)).toBe(expected);
   });
 });

@@ -1,3 +1,6 @@
+// Only the decoding entry: the library's signing and verifying stay out of the app's bundle.
+import { decodeJwt } from 'jose/jwt/decode';
+
 import { toAuthFailure } from './authFailures';
 import type { AccountDescription, IdentityPort, SignInResult } from './identityTypes';
 import { ServiceFailure } from './serviceFailure';
@@ -47,28 +50,10 @@ export function describeAccount(user: ServiceUser, signedInAt: number): AccountD
   };
 }
 
-function base64UrlDecode(text: string): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-  let bits = 0;
-  let value = 0;
-  const bytes: number[] = [];
-  for (const char of text.replace(/=+$/, '')) {
-    const index = alphabet.indexOf(char);
-    if (index === -1) throw new Error('not base64url');
-    value = (value << 6) | index;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes.push((value >> bits) & 0xff);
-    }
-  }
-  return decodeURIComponent(bytes.map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''));
-}
-
 /** The expiry of a JWT in milliseconds; 0 when it cannot be read, so that it is renewed. */
 export function tokenExpiry(token: string): number {
   try {
-    const { exp } = JSON.parse(base64UrlDecode(token.split('.')[1] ?? '')) as { exp?: unknown };
+    const { exp } = decodeJwt(token);
     return typeof exp === 'number' ? exp * 1000 : 0;
   } catch {
     return 0;

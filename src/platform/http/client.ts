@@ -16,6 +16,14 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   return value instanceof HttpFailure;
 }
 
+/** A single request's outcome with the failure named, so that callers branch on it instead of casting. */
+export type RequestResult<Reply> = { ok: true; reply: Reply } | { ok: false; failure: HttpFailure };
+
+/** Splits what `post` hands back into a reply or a failure. */
+export function toResult<Reply>(outcome: Reply | HttpFailure): RequestResult<Reply> {
+  return isHttpFailure(outcome) ? { ok: false, failure: outcome } : { ok: true, reply: outcome };
+}
+
 /** Cancels the requests that carry its signal; each source is cancelled at most once. */
 export type CancelSource = {
   readonly signal: AbortSignal;

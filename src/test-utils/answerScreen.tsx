@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createAccountService, installAccountService } from '../accounts';
-import { createAiService, installAiService } from '../ai';
-import { createFakePorts } from '../platform/testing';
+import { createAccountService } from '../accounts';
+import { createAiService } from '../ai';
+import { Answer } from '../answer/Answer';
+import { installServices } from '../services';
 import type { RootState } from '../store';
-import { installFakePorts, renderWithProviders } from '../test-utils/render';
 import { Mutex } from '../utils/Mutex';
 
-import { Answer } from './Answer';
-import { installAnswerMutex } from './answerMutex';
+import { createFakePorts } from './fakePorts';
+import { installFakePorts, renderWithProviders } from './render';
 
 let restoreServices: (() => void)[] = [];
 
@@ -48,10 +48,13 @@ export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: 
       return tokens.value;
     });
   restoreServices.push(
-    installAiService(createAiService({ http: http.port, events: events.port, host: TEST_HOST })),
-    installAccountService({ ...createAccountService(fakes.accounts), getIdentityToken }),
-    installAnswerMutex(mutex),
+    installServices({
+      ai: createAiService({ http: http.port, events: events.port, host: TEST_HOST }),
+      accounts: { ...createAccountService(fakes.accounts), getIdentityToken },
+      answerMutex: mutex,
+    }),
   );
+
   const navigation = createNavigationContainerRef<ParamListBase>();
   const Stack = createNativeStackNavigator<ParamListBase>();
 

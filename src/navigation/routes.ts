@@ -1,3 +1,5 @@
+// The route names and their parameters: below every screen, so that a screen's types come from
+// no navigator of the shell.
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';

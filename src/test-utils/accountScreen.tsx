@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { ShellServices } from '../../app/services';
-import type { UserRecord } from '../../store';
-import { renderScreen } from '../../test-utils/render';
+import type { ShellServices } from '../app/services';
+import type { UserRecord } from '../store';
+import { renderScreen } from './render';
 
 afterEach(() => jest.restoreAllMocks());
 

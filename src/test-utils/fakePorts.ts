@@ -1,33 +1,33 @@
 // In-memory ports for tests, each with what a test needs to look at or drive. Only tests import this.
-import { createInMemoryAccountPorts } from './accountServices/fake';
-import { createFakeAlert } from './alert/fake';
-import { createFakeAppState } from './appState/fake';
-import { createFakeBrowser } from './browser/fake';
-import { createFakeCapture } from './capture/fake';
-import { createFakeClipboard } from './clipboard/fake';
-import { createFakeDevice } from './device/fake';
-import { createFakeDimensions } from './dimensions/fake';
-import { createFakeEvents } from './events/fake';
-import { createFakeFiles } from './files/fake';
-import { createFakeFonts } from './fonts/fake';
-import { createFakeHttp } from './http/fake';
-import type { Ports } from './index';
-import { createFakeLaunchScreen } from './launchScreen/fake';
-import { createFakeMail } from './mail/fake';
-import { createFakeNetwork } from './network/fake';
-import { createFakeNotices } from './notices/fake';
-import { createFakeSoundPlayer } from './sound/fake';
-import { createFakeSpeech } from './speech/fake';
-import { createFakeStorage } from './storage/fake';
+import { createInMemoryAccountPorts } from '../platform/accountServices/fake';
+import { createFakeAlert } from '../platform/alert/fake';
+import { createFakeAppState } from '../platform/appState/fake';
+import { createFakeBrowser } from '../platform/browser/fake';
+import { createFakeCapture } from '../platform/capture/fake';
+import { createFakeClipboard } from '../platform/clipboard/fake';
+import { createFakeDevice } from '../platform/device/fake';
+import { createFakeDimensions } from '../platform/dimensions/fake';
+import { createFakeEvents } from '../platform/events/fake';
+import { createFakeFiles } from '../platform/files/fake';
+import { createFakeFonts } from '../platform/fonts/fake';
+import { createFakeHttp } from '../platform/http/fake';
+import type { Ports } from '../platform';
+import { createFakeLaunchScreen } from '../platform/launchScreen/fake';
+import { createFakeMail } from '../platform/mail/fake';
+import { createFakeNetwork } from '../platform/network/fake';
+import { createFakeNotices } from '../platform/notices/fake';
+import { createFakeSoundPlayer } from '../platform/sound/fake';
+import { createFakeSpeech } from '../platform/speech/fake';
+import { createFakeStorage } from '../platform/storage/fake';
 
-export { createInMemoryAccountPorts, type InMemoryAccountPorts } from './accountServices/fake';
-export { createFakeAlert, type ShownAlert } from './alert/fake';
-export { createFakeAppState, type FakeAppState } from './appState/fake';
-export { createFakeEvents, type FakeEvents, type FakeStream } from './events/fake';
-export { createFakeHttp, type FakeHttp, type FakeHttpRequest } from './http/fake';
-export { createFakeSoundPlayer } from './sound/fake';
-export { createFakeSpeech, type FakeSpeech } from './speech/fake';
-export { createFakeStorage } from './storage/fake';
+export { createInMemoryAccountPorts, type InMemoryAccountPorts } from '../platform/accountServices/fake';
+export { createFakeAlert, type ShownAlert } from '../platform/alert/fake';
+export { createFakeAppState, type FakeAppState } from '../platform/appState/fake';
+export { createFakeEvents, type FakeEvents, type FakeStream } from '../platform/events/fake';
+export { createFakeHttp, type FakeHttp, type FakeHttpRequest } from '../platform/http/fake';
+export { createFakeSoundPlayer } from '../platform/sound/fake';
+export { createFakeSpeech, type FakeSpeech } from '../platform/speech/fake';
+export { createFakeStorage } from '../platform/storage/fake';
 
 /** One fake for every port, installed together by the render helper. */
 export function createFakePorts() {

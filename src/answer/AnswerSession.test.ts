@@ -1,0 +1,261 @@
+import { createAiService } from '../ai';
+import { createFakeEvents, createFakeHttp, createFakeSoundPlayer } from '../test-utils/fakePorts';
+import { Mutex } from '../utils/Mutex';
+
+import { createAnswerSession, type VoiceSettings } from './AnswerSession';
+
+const HOST = 'https://ai.test/api/Syntavo/';
+const M1 = `${HOST}audio/m1.wav`;
+const F1 = `${HOST}audio/f1.wav`;
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const mutexState = (mutex: Mutex) => (mutex.isOpen() ? 'open' : mutex.mutex ? 'locked' : 'unlocked');
+
+/** A session over fake streams, requests and sounds, with settings and an overlay that record what they see. */
+function makeSession({ settings = { isMute: false, isFemale: false }, mutex = new Mutex(), connected = true } = {}) {
+  const events = createFakeEvents();
+  const http = createFakeHttp();
+  const sound = createFakeSoundPlayer();
+  const stored: { value: VoiceSettings; listeners: Set<() => void> } = { value: settings, listeners: new Set() };
+  const log: string[] = [];
+  const notices: string[] = [];
+  const session = createAnswerSession({
+    title: 'What is a clitic?',
+    ai: createAiService({ http: http.port, events: events.port, host: HOST }),
+    player: sound.port,
+    mutex,
+    settings: {
+      read: () => stored.value,
+      save: (value) => {
+        log.push(`save ${JSON.stringify(value)}`);
+        stored.value = value;
+        stored.listeners.forEach((listener) => listener());
+      },
+      subscribe: (listener) => {
+        stored.listeners.add(listener);
+        return () => stored.listeners.delete(listener);
+      },
+    },
+    uid: () => 'u-1',
+    identityToken: async () => 'TOKEN',
+    loader: { show: () => log.push('overlay shown'), hide: () => log.push('overlay hidden') },
+    leaveScreen: () => log.push('left the screen'),
+    checkConnection: async () => connected,
+    notify: (title) => notices.push(title),
+    sessionId: 'S'.repeat(26),
+  });
+  /** Changes the stored settings from elsewhere, as another screen would. */
+  const storeElsewhere = (value: VoiceSettings) => {
+    stored.value = value;
+    stored.listeners.forEach((listener) => listener());
+  };
+  return { session, events, http, sound, mutex, log, notices, storeElsewhere, state: session.getState };
+}
+
+/** Shows the screen and lets the ID token arrive, so that the first answer stream is open. */
+async function shown(options?: Parameters<typeof makeSession>[0]) {
+  const harness = makeSession(options);
+  harness.session.screenFocused();
+  await flush();
+  return harness;
+}
+
+describe('answer session: the first answer', () => {
+  it('streams the question under the overlay, shows the pieces and ends busy with the last event', async () => {
+    const { session, events, log, state } = await shown({ settings: { isMute: true, isFemale: true } });
+    expect(log.at(-1)).toBe('overlay shown');
+    const stream = events.last();
+    expect(stream.url).toBe(`${HOST}?_a=getData&params_id=1&token=TOKEN&fuid=u-1&sID=${session.sessionId}&stream=true&gender=female&lang_id=88`);
+    expect(JSON.parse(stream.body)).toEqual({ prompt: 'In Albanian grammar, What is a clitic?' });
+
+    stream.message({ response: 'A clitic ' });
+    expect(state()).toMatchObject({ answerText: 'A clitic ', busy: true, audioPending: false });
+    expect(log.at(-1)).toBe('overlay hidden');
+    stream.message({ reponse: 'leans.', end: true });
+    expect(state()).toMatchObject({ answerText: 'A clitic leans.', busy: false });
+    expect(stream.closed).toBe(true);
+  });
+
+  it.each([
+    ['an error', (s: ReturnType<typeof createFakeEvents>['streams'][0]) => s.error({ message: 'down', xhrStatus: 502 }), [
+      'Error in getAnswer API:: The service failed (502): down.',
+    ]],
+    ['the named end', (s: ReturnType<typeof createFakeEvents>['streams'][0]) => s.end(), []],
+  ])('after %s clears busy and pending, keeps the text and says what the user must hear', async (_name, finish, said) => {
+    const { events, notices, state } = await shown();
+    events.last().message({ response: 'Half ' });
+    expect(state()).toMatchObject({ busy: true, audioPending: true });
+    finish(events.last());
+    expect(state()).toMatchObject({ busy: false, audioPending: false, answerText: 'Half ' });
+    expect(notices).toEqual(said);
+  });
+
+  it('tells the user when the stream cannot be listened to', async () => {
+    const harness = makeSession();
+    harness.events.failNextAttach();
+    harness.session.screenFocused();
+    await flush();
+    expect(harness.notices).toEqual(['Error in catch in getAnswer API: The request could not be made: listeners cannot be attached.']);
+    expect(harness.state()).toMatchObject({ busy: false, audioPending: false });
+  });
+});
+
+describe('answer session: audio', () => {
+  it('loads the first answer twice while the Mutex is open, then plays it (the usual first answer)', async () => {
+    const { events, sound, mutex, state } = await shown();
+    expect(mutexState(mutex)).toBe('open');
+    events.last().message({ response: 'Answer.', end: true, audio: M1 });
+    expect(sound.log).toEqual([`create ${M1}`]);
+
+    sound.complete('load');
+    expect(mutexState(mutex)).toBe('locked');
+    expect(sound.log).toEqual([`create ${M1}`, `stop ${M1}`, `create ${M1}`]);
+    sound.complete('stop');
+    sound.complete('load');
+    expect(sound.log.at(-1)).toBe(`play ${M1}`);
+    expect(state().audioPending).toBe(false);
+    sound.latest().finishPlaying(true);
+    expect(state().playedToEnd).toBe(true);
+  });
+
+  it('plays at once when the named end comes before the sound has loaded, leaving the Mutex open', async () => {
+    const { events, sound, mutex } = await shown();
+    events.last().message({ response: 'Answer.', audio: M1 });
+    events.last().end();
+    sound.complete('load');
+    expect(sound.log).toEqual([`create ${M1}`, `play ${M1}`]);
+    expect(mutexState(mutex)).toBe('open');
+  });
+
+  it('a voice switch stores it, releases the sound and streams the new voice’s audio only, keeping the text', async () => {
+    const { session, events, sound, log, state } = await shown();
+    events.last().message({ response: 'Answer.', audio: M1 });
+    events.last().end();
+    sound.complete('load');
+    sound.latest().finishPlaying(true);
+
+    session.voiceChosen('female');
+    expect(log).toContain('save {"isMute":false,"isFemale":true}');
+    await flush();
+    expect(events.streams).toHaveLength(2);
+    expect(events.last().url).toContain('&audio=true&stream=true&gender=female&');
+    events.last().message({ response: 'ignored', end: true, audio: F1 });
+    sound.completeAll();
+    expect(state().audioUrls).toEqual({ male: M1, female: F1 });
+    expect(state().answerText).toBe('Answer.');
+    expect(sound.playing()).toEqual([F1]);
+
+    // Back to a voice whose address is known: loaded again, nothing asked.
+    sound.latest().finishPlaying(true);
+    session.voiceChosen('male');
+    await flush();
+    sound.completeAll();
+    expect(events.streams).toHaveLength(2);
+    expect(sound.playing()).toEqual([M1]);
+  });
+
+  it('mute pauses the sound, unmute plays it on, and the stored settings follow both ways', async () => {
+    const { session, events, sound, log, storeElsewhere, state } = await shown();
+    events.last().message({ response: 'Answer.', audio: M1 });
+    events.last().end();
+    sound.complete('load');
+
+    session.muteFlipped();
+    expect(log).toContain('save {"isMute":true,"isFemale":false}');
+    sound.complete('pause');
+    expect(sound.playing()).toEqual([]);
+    session.muteFlipped();
+    expect(sound.log.slice(-2)).toEqual([`pause ${M1}`, `play ${M1}`]);
+
+    storeElsewhere({ isMute: true, isFemale: false });
+    expect(state().isMute).toBe(true);
+    expect(sound.log.at(-1)).toBe(`pause ${M1}`);
+  });
+
+  it('leaving while it plays unlocks the Mutex, releases the sound and closes the stream; coming back plays it afresh', async () => {
+    const { session, events, sound, mutex, state } = await shown();
+    events.last().message({ response: 'Answer.', audio: M1 });
+    sound.completeAll();
+    expect(sound.playing()).toEqual([M1]);
+    expect(state().busy).toBe(true);
+
+    session.screenBlurred();
+    expect(mutexState(mutex)).toBe('unlocked');
+    expect(events.last().closed).toBe(true);
+    // The close counts as the stream's end.
+    expect(state()).toMatchObject({ busy: false, audioPending: false });
+    sound.completeAll();
+    expect(sound.sounds.every((s) => s.state === 'released')).toBe(true);
+
+    const from = sound.log.length;
+    session.screenFocused();
+    expect(mutexState(mutex)).toBe('locked');
+    sound.completeAll();
+    expect(sound.log.slice(from)).toEqual([`create ${M1}`, `play ${M1}`]);
+  });
+
+  it('removal releases a sound that finished loading while the screen was away, and nothing reaches the state afterwards', async () => {
+    const { session, events, sound, state } = await shown();
+    events.last().message({ response: 'Answer.', audio: M1 });
+    events.last().end();
+    session.screenBlurred();
+    sound.complete('load');
+    const before = state();
+    session.screenRemoved();
+    sound.completeAll();
+    expect(sound.sounds.map((s) => s.state)).toEqual(['released']);
+    events.last().message({ response: 'late' });
+    expect(state()).toBe(before);
+  });
+});
+
+describe('answer session: follow-ups', () => {
+  it('asks once per question, continues the thread with a chosen row and asks again for the new one', async () => {
+    const { session, events, http, mutex, log, state } = await shown({ settings: { isMute: true, isFemale: false } });
+    events.last().message({ response: '**Use** ## forms', end: true });
+    session.diveDeeperPressed();
+    expect(state().panelVisible).toBe(true);
+    expect(log.at(-1)).toBe('overlay shown');
+    await flush();
+    http.last().reply(200, { success: true, data: { questions: ['- What are the forms?'] } });
+    await flush();
+    expect(state().followUps).toEqual([{ id: 0, text: 'What are the forms?' }]);
+    expect(log.at(-1)).toBe('overlay hidden');
+
+    session.panelClosed();
+    session.diveDeeperPressed();
+    expect(http.requests).toHaveLength(1);
+
+    await session.followUpChosen(state().followUps[0].text);
+    expect(mutexState(mutex)).toBe('locked');
+    expect(state()).toMatchObject({ questionTitle: 'What are the forms?', answerText: '', panelVisible: false, followUps: [] });
+    await flush();
+    expect(events.streams).toHaveLength(2);
+    expect(JSON.parse(events.last().body).prompt).toBe('In Albanian grammar, What is a clitic?\n\nUse  forms\n\nWhat are the forms?\n\n');
+  });
+
+  it('without a connection a chosen row changes nothing', async () => {
+    const { session, events, state } = await shown({ connected: false });
+    events.last().message({ response: 'Answer.', end: true });
+    const before = state();
+    await session.followUpChosen('Q2');
+    expect(state()).toBe(before);
+    expect(events.streams).toHaveLength(1);
+  });
+
+  it.each([
+    ['the panel is shown, it only hides the panel and the overlay', true, false],
+    ['the panel is hidden, it leaves the screen', false, true],
+  ])('the back action: when %s; the stream closes either way', async (_name, panel, leaves) => {
+    const { session, events, log, state } = await shown();
+    events.last().message({ response: 'Half ' });
+    if (panel) session.diveDeeperPressed();
+    await flush();
+    log.length = 0;
+    session.backPressed();
+    expect(log.includes('left the screen')).toBe(leaves);
+    expect(log.at(-1)).toBe(leaves ? 'left the screen' : 'overlay hidden');
+    expect(state().panelVisible).toBe(false);
+    expect(events.last().closed).toBe(true);
+  });
+});

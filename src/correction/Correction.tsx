@@ -1,1 +1,0 @@
-export { PhraseCorrection as Correction } from './PhraseCorrection';
