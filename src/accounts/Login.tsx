@@ -94,6 +94,9 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
   };
 
   const canLogin = !busy && (email !== '' || password !== '') && error === '';
+  const submit = () => {
+    if (canLogin) void handleLogin();
+  };
 
   return (
     <SignInPage
@@ -111,6 +114,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         onChangeText={onChangeEmail}
         placeholder={texts.enterEmail}
         email
+        onSubmit={submit}
       />
       <PasswordField
         testID="login-password"
@@ -121,6 +125,8 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
         maskedIcon="EYE_ON"
+        autoComplete="current-password"
+        onSubmit={submit}
       />
       <View style={styles.forgot}>
         <TextLink testID="login-forgot" text={texts.forgotPassword} onPress={() => setResetVisible(true)} />

@@ -80,6 +80,9 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
   };
 
   const canSignUp = !busy && (email !== '' || password !== '') && error === '';
+  const submit = () => {
+    if (canSignUp) void handleSignup();
+  };
 
   return (
     <SignInPage
@@ -96,6 +99,7 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
         onChangeText={onChangeEmail}
         placeholder={texts.enterEmail}
         email
+        onSubmit={submit}
       />
       <PasswordField
         testID="register-password"
@@ -106,6 +110,8 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
         maskedIcon="EYE_OFF"
+        autoComplete="new-password"
+        onSubmit={submit}
       />
       <SubmitButton testID="register-submit" text={texts.signup} disabled={!canSignUp} busy={busy} onPress={() => void handleSignup()} />
 

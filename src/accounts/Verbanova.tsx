@@ -93,6 +93,9 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
   };
 
   const canLogin = !busy && (studentName !== '' || password !== '') && error === '';
+  const submit = () => {
+    if (canLogin) void handleLogin();
+  };
 
   return (
     <SignInPage
@@ -109,6 +112,8 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
         onChangeText={onChangeName}
         placeholder={texts.enterStudentName}
         email
+        autoComplete="username"
+        onSubmit={submit}
       />
       <PasswordField
         testID="verbanova-password"
@@ -119,6 +124,8 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
         maskedIcon="EYE_ON"
+        autoComplete="current-password"
+        onSubmit={submit}
       />
       <SubmitButton testID="verbanova-submit" text={texts.login} disabled={!canLogin} busy={busy} onPress={() => void handleLogin()} />
     </SignInPage>

@@ -11,6 +11,7 @@ import type { AppStore, UserRecord } from '../store';
 import { DrawerNavigator } from './DrawerNavigator';
 import { getStateFromPath, linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { followPageTitle } from './pageTitle';
 import { shellServices } from './services';
 
 /**
@@ -53,6 +54,13 @@ function useAccountForAddress(): boolean {
   return ready;
 }
 
+// The page's title is kept by `followPageTitle`, which also follows changes of screen.
+const OWN_TITLES = { enabled: false };
+
+function onReady() {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') followPageTitle(navigationRef, document);
+}
+
 export function AppNavigator() {
   const { Background } = shellServices();
   const ready = useAccountForAddress();
@@ -66,7 +74,7 @@ export function AppNavigator() {
   return (
     <>
       {Background ? <Background /> : null}
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={OWN_TITLES} onReady={onReady}>
         <DrawerNavigator />
       </NavigationContainer>
     </>

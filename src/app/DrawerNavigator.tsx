@@ -12,6 +12,7 @@ import { verticalScale } from '../utils/scale';
 
 import { DrawerMenu } from './DrawerMenu';
 import type { AuthStackParamList, DrawerParamList } from './navigationTypes';
+import { drawerScreenLayout, screenLayout } from './screenScope';
 import { TabNavigator } from './TabNavigator';
 import { Welcome } from './Welcome';
 
@@ -31,7 +32,7 @@ const AuthStack = createNativeStackNavigator<AuthStackParamList>();
 
 export function AuthNavigator() {
   return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <AuthStack.Screen name="Login" component={Login} />
       <AuthStack.Screen name="Register" component={Register} />
       <AuthStack.Screen name="Verbanova" component={Verbanova} />
@@ -62,6 +63,7 @@ export function DrawerNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName="Welcome"
+      screenLayout={drawerScreenLayout}
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{
         headerShown: false,

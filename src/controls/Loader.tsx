@@ -1,7 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { appIcon, colors } from '../edition';
+import { useAppWindow } from '../utils/useAppWindow';
+
+import { ColumnModal } from './ColumnModal';
 
 import { OverlayNoticeHost } from './notices';
 import { Spin } from './Spin';
@@ -51,7 +54,7 @@ export function iconSide(width: number, height: number) {
 
 export function Loader() {
   const { loading, onBackPress, hideLoader } = useLoader();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   // A fresh layer at each showing: on the web a modal's layer keeps the place it was first given,
   // below every modal made after it (the Dive Deeper panel), which would then cover the overlay.
   const [layer, setLayer] = useState({ loading, key: 0 });
@@ -60,7 +63,7 @@ export function Loader() {
   const side = iconSide(width, height);
 
   return (
-    <Modal
+    <ColumnModal
       key={layer.key}
       transparent
       animationType="slide"
@@ -85,7 +88,7 @@ export function Loader() {
       </Pressable>
       {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
       <OverlayNoticeHost />
-    </Modal>
+    </ColumnModal>
   );
 }
 
