@@ -47,9 +47,12 @@ export function useLoader(): LoaderService {
   return service;
 }
 
-/** Side of the app icon: half the screen's height in portrait, half its width in landscape. */
+/**
+ * Side of the app icon: half the screen's height in portrait, half its width in landscape, and
+ * never wider than the screen (a tall narrow window would otherwise cut the logo at both sides).
+ */
 export function iconSide(width: number, height: number) {
-  return height > width ? height / 2 : width / 2;
+  return Math.min(height > width ? height / 2 : width / 2, width);
 }
 
 export function Loader() {
