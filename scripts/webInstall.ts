@@ -109,7 +109,8 @@ export async function writeServiceWorker(webDir: string) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // Addresses of files and of the services are never answered with the page.
-    navigateFallbackDenylist: [/^\/api\//, /^\/health$/, /\/[^/]+\.[^/]+$/],
+    // (The address is matched with its query: a dot in a question's title is not a file's.)
+    navigateFallbackDenylist: [/^\/api\//, /^\/health(\?|$)/, /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/],
     // A new build takes over as soon as it is installed, so that the next visit uses it.
     skipWaiting: true,
     clientsClaim: true,

@@ -31,7 +31,9 @@ export function useDrawerFocus(open: boolean, menu: RefObject<unknown>, close: (
     if (!open || !container) return;
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && !container.contains(active) ? active : null;
-    focusables(container)[0]?.focus();
+    // Without scrolling: the menu is still sliding in, and the column it comes from clips what lies
+    // outside it, which a scroll to the item would shift sideways for good.
+    focusables(container)[0]?.focus({ preventScroll: true });
 
     const keepInside = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -40,7 +42,7 @@ export function useDrawerFocus(open: boolean, menu: RefObject<unknown>, close: (
       const at = items.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === -1 || at === items.length - 1 ? 0 : at + 1;
       event.preventDefault();
-      items[next].focus();
+      items[next].focus({ preventScroll: true });
     };
     document.addEventListener('keydown', keepInside);
     return () => {
