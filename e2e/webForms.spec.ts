@@ -84,6 +84,8 @@ test('every form fills in with the right kind of value, shows its own focus fram
   await openDrawer(page);
   await page.getByTestId('drawer-profile').click();
   const profile = page.getByTestId('screen-Profile');
+  // The overlay raised on the way gives the focus back to where it was when it goes.
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
   await profile.getByTestId('change-password-toggle').click();
   expect(await fieldsAsSeen(page, profile, ['current-password', 'new-password', 'confirm-password'])).toEqual(
     expected({ 'current-password': 'current-password', 'new-password': 'new-password', 'confirm-password': 'new-password' }),
@@ -113,6 +115,7 @@ test('the rough edges: placeholders whole, the back arrow in one place, an addre
   test.setTimeout(90_000);
   await openApp(page);
   await getStarted(page);
+  // Where the back arrow stands once the screen has slid into place.
   const backOf = async (screen: string) => (await page.getByTestId(`screen-${screen}`).getByTestId('header-back').boundingBox())!.x;
   const topicsBack = await backOf('Topics');
 
@@ -129,15 +132,15 @@ test('the rough edges: placeholders whole, the back arrow in one place, an addre
   expect(Math.min(...labels.map((label) => label.size))).toBeGreaterThanOrEqual(12);
 
   await openLogin(page);
-  expect(await backOf('Login')).toBeCloseTo(topicsBack, 0);
+  await expect.poll(() => backOf('Login')).toBeCloseTo(topicsBack, 0);
   const heading = await style(page.getByTestId('screen-Login').getByRole('heading', { name: 'Log in to Syntavo' }));
   await page.getByTestId('login-verbanova').click();
   const partner = page.getByTestId('screen-Verbanova');
-  expect(await backOf('Verbanova')).toBeCloseTo(topicsBack, 0);
+  await expect.poll(() => backOf('Verbanova')).toBeCloseTo(topicsBack, 0);
   for (const id of ['verbanova-name', 'verbanova-password']) expect(await placeholderFits(partner.getByTestId(id)), id).toBe(true);
   await partner.getByTestId('header-back').click();
   await page.getByTestId('screen-Login').getByTestId('login-register').click();
-  expect(await backOf('Register')).toBeCloseTo(topicsBack, 0);
+  await expect.poll(() => backOf('Register')).toBeCloseTo(topicsBack, 0);
 
   const register = page.getByTestId('screen-Register');
   // Each part fits a line; the whole does not.
@@ -151,7 +154,7 @@ test('the rough edges: placeholders whole, the back arrow in one place, an addre
   await page.getByTestId('drawer-profile').click();
   const profile = page.getByTestId('screen-Profile');
   await expect(profile.getByTestId('profile-email')).toHaveText(email);
-  expect(await backOf('Profile')).toBeCloseTo(topicsBack, 0);
+  await expect.poll(() => backOf('Profile')).toBeCloseTo(topicsBack, 0);
 
   // Too long for one line, the address breaks after its "@" and nowhere inside a word.
   for (const id of ['profile-greeting', 'profile-email']) {

@@ -28,6 +28,9 @@ export function useDrawerFocus(open: boolean, menu: RefObject<unknown>, close: (
 
   useEffect(() => {
     const container = menu.current as HTMLElement | null;
+    // Closed, the menu takes no focus at all, not even the focus an overlay gives back to the item
+    // that raised it (the drawer has slid away with it by then).
+    container?.toggleAttribute('inert', !open);
     if (!open || !container) return;
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && !container.contains(active) ? active : null;
@@ -53,7 +56,8 @@ export function useDrawerFocus(open: boolean, menu: RefObject<unknown>, close: (
       requestAnimationFrame(() => {
         if (container.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement) {
           const target = back?.isConnected && !back.closest('[inert]') ? back : menuControlInView();
-          target?.focus();
+          // The screen in view may still be sliding in: no scroll either.
+          target?.focus({ preventScroll: true });
         }
       });
     };
