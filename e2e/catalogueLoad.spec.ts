@@ -34,7 +34,16 @@ test('the first load does not carry the catalogue, and the topics still open aft
   });
   await page.goto('/');
   await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  // The catalogue has arrived (it is fetched once the page is idle after Welcome).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   const order = await page.evaluate(() => ({
     welcomeAt: (window as { welcomeAt?: number }).welcomeAt ?? Infinity,
     catalogueAt: performance.getEntriesByType('resource').find((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name))?.startTime,

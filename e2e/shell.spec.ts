@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
-import { getStarted, openApp, openDrawer } from './helpers';
+import { getStarted, openApp, openDrawer, webBuild } from './helpers';
 
 test('the splash gives way to Welcome, and the drawer offers its items', async ({ page }) => {
   await openApp(page);
@@ -45,7 +48,13 @@ test('icons fetched at start still show after the connection drops', async ({ pa
     if (/\.png(\?|$)/.test(request.url())) failedImages.push(request.url());
   });
   await openApp(page);
-  await page.waitForLoadState('networkidle');
+  // Every icon of the build has arrived (they are fetched once the page is idle after Welcome).
+  const icons = fs.readdirSync(path.join(webBuild, 'assets/assets/elements-icon')).length;
+  const arrived = () =>
+    page.evaluate(
+      () => new Set(performance.getEntriesByType('resource').filter((entry) => /\/elements-icon\//.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0).map((entry) => entry.name)).size,
+    );
+  await expect.poll(arrived, { timeout: 30_000 }).toBe(icons);
   await context.setOffline(true);
   // Without a connection no guest is made, but the tabs open and their icons must come from the cache.
   await getStarted(page);
