@@ -150,6 +150,9 @@ function unreachableControls(page: Page, screen: string) {
     const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="link"], [role="switch"], [role="radio"]')];
     const out: string[] = [];
     for (const control of controls) {
+      // Scrolling to an earlier control can make a later one needless (the arrow that scrolls a row
+      // to its end goes once the row is there).
+      if (!control.isConnected) continue;
       control.scrollIntoView({ block: 'center', inline: 'center' });
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const box = control.getBoundingClientRect();
