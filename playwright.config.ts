@@ -30,6 +30,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 420, height: 860 },
     trace: 'retain-on-failure',
+    // The web build's service worker serves a page's files once installed, out of sight of request
+    // routing; the tests of starting offline let it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -214,6 +214,8 @@ test('the chat announces its reply, and focus moves into the guide and back to i
   await page.getByTestId('chat-input').fill('What is the ablative case?');
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-message-0-copy')).toBeVisible();
+  // The whole reply: the live region may have heard more than a bubble read mid-stream holds.
+  await expect(page.getByTestId('chat-activity')).toHaveCount(0, { timeout: 30_000 });
   const live = page.getByTestId('chat-live');
   await expect(live).toHaveAttribute('aria-live', 'polite');
   await expect(live).not.toBeEmpty();

@@ -34,13 +34,21 @@ test('the first load does not carry the catalogue, and the topics still open aft
   });
   await page.goto('/');
   await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  // The load starts in an idle moment after the first screen, which a busy machine may put off.
-  const catalogueStart = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name))?.startTime);
-  await expect.poll(catalogueStart).toBeDefined();
-  await page.waitForLoadState('networkidle');
-  const welcomeAt = await page.evaluate(() => (window as { welcomeAt?: number }).welcomeAt ?? Infinity);
-  expect(await catalogueStart()).toBeGreaterThan(welcomeAt);
+  // The catalogue has arrived (it is fetched once the page is idle after Welcome).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const order = await page.evaluate(() => ({
+    welcomeAt: (window as { welcomeAt?: number }).welcomeAt ?? Infinity,
+    catalogueAt: performance.getEntriesByType('resource').find((entry) => /\/catalogue-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
+  }));
+  expect(order.catalogueAt).toBeGreaterThan(order.welcomeAt);
   await context.setOffline(true);
   await getStarted(page);
   await expect(page.getByTestId('topic-12917')).toBeVisible();

@@ -8,6 +8,9 @@ export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:8088';
 /** Data folder of that server (its database and outbox), for tests that look behind the API. */
 export const dataDir = process.env.E2E_DATA_DIR ?? '';
 
+/** The exported web build the server serves, for tests that serve a copy of it themselves. */
+export const webBuild = path.resolve(process.env.E2E_WEB_BUILD ?? 'dist');
+
 /** Reads the server's database read-only, beside the running server. */
 export function serverDatabase<T>(read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'syntavo.sqlite'), { readonly: true, fileMustExist: true });

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
-import { getStarted, openApp, openDrawer } from './helpers';
+import { getStarted, openApp, openDrawer, webBuild } from './helpers';
 
 test('the splash gives way to Welcome, and the drawer offers its items', async ({ page }) => {
   await openApp(page);
@@ -41,19 +44,18 @@ test('the store is written to localStorage and restored from it after a reload',
 
 test('icons fetched at start still show after the connection drops', async ({ page, context }) => {
   const failedImages: string[] = [];
-  const started = new Set<string>();
-  const finished = new Set<string>();
   const isImage = (url: string) => /\.png(\?|$)/.test(url);
-  page.on('request', (request) => void (isImage(request.url()) && started.add(request.url())));
-  page.on('requestfinished', (request) => void (isImage(request.url()) && finished.add(request.url())));
   page.on('requestfailed', (request) => {
     if (isImage(request.url())) failedImages.push(request.url());
   });
   await openApp(page);
-  // The icons are fetched in an idle moment after the first screen, which a busy machine may put
-  // off: the back arrow, which Welcome does not draw, shows that they were, once all have arrived.
-  await expect.poll(() => [...finished].some((url) => /\/Back\.[0-9a-f]+\.png/.test(url))).toBe(true);
-  await expect.poll(() => [...started].every((url) => finished.has(url))).toBe(true);
+  // Every icon of the build has arrived (they are fetched once the page is idle after Welcome).
+  const icons = fs.readdirSync(path.join(webBuild, 'assets/assets/elements-icon')).length;
+  const arrived = () =>
+    page.evaluate(
+      () => new Set(performance.getEntriesByType('resource').filter((entry) => /\/elements-icon\//.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0).map((entry) => entry.name)).size,
+    );
+  await expect.poll(arrived, { timeout: 30_000 }).toBe(icons);
   await context.setOffline(true);
   // Without a connection no guest is made, but the tabs open and their icons must come from the cache.
   await getStarted(page);

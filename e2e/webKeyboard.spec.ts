@@ -145,8 +145,9 @@ for (const [width, height] of [
   test(`at ${width} x ${height} Tab walks the screen's controls in order with a ring, never into the closed drawer`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width, height });
     await openApp(page);
+    // The cards' scrolling area may take a stop of its own; "Get Started" below it is the first control.
     const welcome = await tabThrough(page, 3);
-    expect(welcome[0]?.id).toBe('welcome-get-started');
+    expect(welcome.find((stop) => stop.id !== 'welcome-scroll')?.id).toBe('welcome-get-started');
     expect(welcome.every((stop) => !stop.id.startsWith('drawer-'))).toBe(true);
     await page.getByTestId('welcome-get-started').click();
     await expect(page.getByTestId('topic-12917')).toBeVisible();
@@ -185,4 +186,61 @@ test('the pointer over a control shows that it can be pressed', async ({ page })
   expect(await opacity()).toBe('1');
   await start.hover();
   await expect.poll(opacity).not.toBe('1');
+});
+
+test('screens left behind take no focus and are not read: after a change of tab Tab stays on the screen in view', async ({ page }) => {
+  await openApp(page);
+  await getStarted(page);
+  await page.getByTestId('topic-12918').click();
+  await expect(page.getByTestId('question-1')).toBeVisible();
+  await page.getByTestId('tab-AI').click();
+  await expect(page.getByTestId('screen-Chat')).toBeVisible();
+
+  // From the chosen tab round the whole page and back: the chat and the tab bar only.
+  const stops: string[] = [];
+  for (let step = 0; step < 16; step++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return 'page';
+        const where = element.closest('[data-testid="screen-Chat"]') ? 'chat' : element.closest('[data-testid^="tab-"]') ? 'tab bar' : 'elsewhere';
+        return `${where}:${element.closest('[data-testid]')?.getAttribute('data-testid')}`;
+      }),
+    );
+  }
+  expect(stops.filter((stop) => !/^(chat|tab bar):|^page$/.test(stop))).toEqual([]);
+  expect(stops).toContain('chat:header-menu');
+  // A screen reader finds one screen: one menu control, and none of the topic's questions.
+  await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(1);
+  const heard = await page.locator('body').ariaSnapshot();
+  expect(heard).not.toContain('Ablative Case');
+  expect(heard).toContain('AI Grammar Assistant');
+});
+
+test('the open drawer keeps focus, closes on Escape wherever focus is, and gives focus back to the menu control', async ({ page }) => {
+  await openApp(page);
+  await getStarted(page);
+  const menu = page.getByTestId('screen-Topics').getByTestId('header-menu');
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('drawer-welcome')).toBeInViewport();
+  await expect.poll(() => focused(page).then((stop) => stop?.id)).toBe('drawer-welcome');
+
+  // Round and round its items, both ways; nothing behind it (search, tiles) is reached.
+  const forward = (await tabThrough(page, 9)).map((stop) => stop.id);
+  expect(forward).toEqual([...'pslwpslwp'].map((key) => ({ p: 'drawer-profile', s: 'drawer-support', l: 'drawer-login', w: 'drawer-welcome' })[key]));
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page))?.id).toBe('drawer-welcome');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page))?.id).toBe('drawer-login');
+  await expect(page.getByTestId('screen-Topics').getByTestId('search-input')).not.toBeFocused();
+
+  // Focus taken away from the menu (a click on the page) leaves Escape working.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer-welcome')).not.toBeInViewport();
+  await expect(menu).toBeFocused();
+  const after = (await tabThrough(page, 2)).map((stop) => stop.id);
+  expect(after).toEqual(['search-icon', 'search-input']);
 });

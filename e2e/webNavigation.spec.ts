@@ -126,34 +126,70 @@ test("a new visitor's shared answer address answers at once", async ({ browser }
   await context.close();
 });
 
+/** Each screen: its picture's name, its address, its test id and the page's title there. */
 const SCREENS = [
-  ['welcome', '/', 'Welcome'],
-  ['topics', '/learn', 'Topics'],
-  ['questions', `/learn/${TOPIC_ID}`, 'ExampleQuestions'],
-  ['answer', ANSWER_PATH, 'Answer'],
-  ['chat', '/ai', 'Chat'],
-  ['correction', '/correct', 'Correction'],
-  ['login', '/login', 'Login'],
-  ['register', '/register', 'Register'],
-  ['partner-login', '/verbanova', 'Verbanova'],
+  ['welcome', '/', 'Welcome', 'Welcome · Syntavo'],
+  ['topics', '/learn', 'Topics', 'Grammar topics · Syntavo'],
+  ['questions', `/learn/${TOPIC_ID}`, 'ExampleQuestions', `${TOPIC_TITLE} · Syntavo`],
+  ['answer', ANSWER_PATH, 'Answer', `${QUESTION} · Syntavo`],
+  ['chat', '/ai', 'Chat', 'AI chat · Syntavo'],
+  ['correction', '/correct', 'Correction', 'Phrase correction · Syntavo'],
+  ['profile', '/profile', 'Profile', 'Profile · Syntavo'],
+  ['login', '/login', 'Login', 'Log in · Syntavo'],
+  ['register', '/register', 'Register', 'Register · Syntavo'],
+  ['partner-login', '/verbanova', 'Verbanova', 'Verbanova login · Syntavo'],
 ] as const;
+
+/**
+ * The controls of a screen that cannot be brought whole into the window by scrolling, or that
+ * something else covers there.
+ */
+function unreachableControls(page: Page, screen: string) {
+  return page.evaluate(async (screenId) => {
+    const root = document.querySelector(`[data-testid="${screenId}"]`)!;
+    const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="link"], [role="switch"], [role="radio"]')];
+    const out: string[] = [];
+    for (const control of controls) {
+      // Scrolling to an earlier control can make a later one needless (the arrow that scrolls a row
+      // to its end goes once the row is there).
+      if (!control.isConnected) continue;
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const box = control.getBoundingClientRect();
+      const inWindow = box.width > 0 && box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight + 0.5 && box.right <= window.innerWidth + 0.5;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!inWindow || !hit || !(control.contains(hit) || hit.contains(control))) {
+        out.push(`${control.closest('[data-testid]')?.getAttribute('data-testid')} at ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+      }
+    }
+    return out;
+  }, `screen-${screen}`);
+}
 
 for (const [width, height] of [
   [412, 860],
+  [1280, 768],
   [1280, 800],
   [1920, 1080],
 ] as const) {
-  test(`at ${width} x ${height} every screen opens by its address, as wide as the window`, async ({ page }, testInfo) => {
+  test(`at ${width} x ${height} every screen opens by its address with its title, as wide as the window, every control within reach`, async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await openApp(page);
+    // The one control of the first screen is in view as it opens, without scrolling.
+    await expect(page.getByTestId('welcome-get-started')).toBeInViewport({ ratio: 1 });
     await getStarted(page);
-    for (const [name, path, screen] of SCREENS) {
+    for (const [name, path, screen, title] of SCREENS) {
       await page.goto(path);
       await expect(page.getByTestId(`screen-${screen}`)).toBeVisible();
       if (screen === 'Answer') await expectAnswered(page, QUESTION);
+      await expect(page).toHaveTitle(title);
       const widths = await page.evaluate(() => ({ document: document.documentElement.scrollWidth, window: window.innerWidth }));
       expect(widths, name).toEqual({ document: width, window: width });
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${width}x${height}.png`) });
+      // The answer's controls move down while it streams: they are looked for once it is whole.
+      if (screen === 'Answer') await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 60_000 });
+      expect.soft(await unreachableControls(page, screen), name).toEqual([]);
     }
   });
 }

@@ -47,7 +47,7 @@ async function waitForHealth(url, child) {
 }
 
 if (!skipBuild) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { CI: '1', EXPO_OFFLINE: '1' });
+  run(process.execPath, ['--import', 'tsx', 'scripts/export-web.ts', webDir]);
 }
 
 const port = await freePort();
@@ -90,6 +90,7 @@ try {
       ...process.env,
       E2E_BASE_URL: baseUrl,
       E2E_DATA_DIR: dataDir,
+      E2E_WEB_BUILD: webDir,
       E2E_OUTPUT_DIR: process.env.E2E_WEB_DIR ? `test-results-${path.basename(webDir)}` : 'test-results',
     },
   });

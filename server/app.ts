@@ -24,6 +24,12 @@ export type BuildOptions = {
   logger?: FastifyServerOptions['logger'];
 };
 
+/** Whether a path can be one of the web app's own addresses: none of the services', none of a file. */
+export function isAppAddress(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0];
+  return !pathname.startsWith('/api/') && !/\/[^/]*\.[^/]*$/.test(pathname);
+}
+
 /** Builds the whole local-services app; `main.ts` only listens and closes. */
 export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   // Keys, the database and reset mail live here.
@@ -81,9 +87,11 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
           response.setHeader('Cache-Control', isHashed(filePath.slice(webDir.length)) ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
-      // The web app routes on the client; unknown GETs outside the services get its page.
+      // The web app routes on the client: unknown GETs of an app address get its page. An address
+      // of a file (`/manifest.json`) or of the services that is not there is not found, so that
+      // a browser asking for one never takes the page for it.
       web.setNotFoundHandler((request, reply) => {
-        if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        if (request.method === 'GET' && isAppAddress(request.url)) {
           return reply.sendFile('index.html');
         }
         return reply.status(404).send({ error: 'Not Found' });

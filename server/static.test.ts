@@ -102,6 +102,37 @@ test("the services' answers and event streams are not compressed beside the web 
   assert.deepEqual(JSON.parse(decode(missing.body, missing.headers['content-encoding']).toString()), { error: 'Not Found' });
 });
 
+test('the worker and the manifest are checked again on every load, and a missing file is never answered with the page', async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-static-'));
+  const files = writeBuild(webDir);
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Syntavo Albanian' }));
+  const server = await startLocalServer({ WEB_DIR: webDir, AI_STREAM_PACE_MS: '0', ESPEAK_NG_PATH: '/nonexistent/espeak-ng' });
+  t.after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const page = files['index.html'].toString();
+  const cases: { route: string; status: number; type?: RegExp; cache?: RegExp; body?: 'page' | 'not found' }[] = [
+    { route: '/sw.js', status: 200, type: /javascript/, cache: /^no-cache$/ },
+    { route: '/manifest.webmanifest', status: 200, type: /^application\/manifest\+json/, cache: /^no-cache$/ },
+    { route: '/manifest.json', status: 404, body: 'not found' },
+    { route: '/assets/install/icon-192.0123abcd.png', status: 404, body: 'not found' },
+    { route: '/learn/12918', status: 200, body: 'page' },
+    // A dot in the query (a question's title) still leaves an address of the app.
+    { route: `/learn/12918/answer?title=${encodeURIComponent('What is it? A case.')}`, status: 200, body: 'page' },
+  ];
+  for (const { route, status, type, cache, body } of cases) {
+    const response = await get(server.base, route);
+    assert.equal(response.status, status, route);
+    if (type) assert.match(String(response.headers['content-type']), type, route);
+    if (cache) assert.match(String(response.headers['cache-control']), cache, route);
+    if (body === 'page') assert.equal(response.body.toString(), page, route);
+    if (body === 'not found') assert.deepEqual(JSON.parse(response.body.toString()), { error: 'Not Found' }, route);
+  }
+});
+
 test('a hashed file is compressed once at the highest level and then sent from memory', async (t) => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-static-'));
   const files = writeBuild(webDir);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../controls';
+import { Button, ColumnModal } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -48,7 +48,7 @@ export function ForgotPassword({ visible, setVisible }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onModalClose} aria-label={texts.resetPassword}>
+    <ColumnModal transparent animationType="fade" visible={visible} onRequestClose={onModalClose} aria-label={texts.resetPassword}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="reset-panel">
           <Pressable
@@ -73,7 +73,16 @@ export function ForgotPassword({ visible, setVisible }: Props) {
             ) : null}
             {busy ? <ActivityIndicator testID="reset-busy" color={colors.orange} /> : null}
           </View>
-          <FormField testID="reset-email" value={email} onChangeText={onChangeEmail} placeholder={texts.enterEmail} email />
+          <FormField
+            testID="reset-email"
+            value={email}
+            onChangeText={onChangeEmail}
+            placeholder={texts.enterEmail}
+            email
+            onSubmit={() => {
+              if (!success && !busy) void handleResetPass();
+            }}
+          />
           <View style={styles.button}>
             <Button
               testID="reset-submit"
@@ -85,7 +94,7 @@ export function ForgotPassword({ visible, setVisible }: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 }
 

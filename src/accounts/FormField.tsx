@@ -19,6 +19,8 @@ import { hideKeyboard } from '../controls/keyboard';
 import { appIcon, colors, fonts, ICONS } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
+import { usePlaceholderFontSize } from './placeholderFit';
+
 type FieldProps = {
   label?: string;
   value: string;
@@ -27,6 +29,10 @@ type FieldProps = {
   testID: string;
   /** E-mail keyboard and autofill for addresses (also the partner's student name). */
   email?: boolean;
+  /** What a password manager or the browser fills in, where `email` does not say it. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (a phone's return key) in the field: the form's own submit, which checks the form first. */
+  onSubmit?: () => void;
 };
 
 
@@ -55,8 +61,9 @@ export function SignInPage({ testID, heading, onBack, error, errorTestID, childr
   return (
     <SafeAreaView style={formStyles.page} testID={testID}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        {/* The header spans the screen, as on every other screen; the form keeps its margins. */}
+        <Header onBack={onBack} isDivider />
         <FormArea>
-          <Header onBack={onBack} isDivider />
           <Image source={appIcon} style={formStyles.icon} resizeMode="contain" />
           <View style={formStyles.subHeader}>
             <SubHeader text={heading} />
@@ -79,7 +86,7 @@ function useFocusFrame() {
   };
 }
 
-type BoxProps = Omit<FieldProps, 'email'> & {
+type BoxProps = Omit<FieldProps, 'email' | 'autoComplete'> & {
   /** What sets this kind of field apart: its keyboard, autofill or masking. */
   inputProps: TextInputProps;
   /** Drawn inside the frame after the text (the eye control). */
@@ -87,8 +94,11 @@ type BoxProps = Omit<FieldProps, 'email'> & {
 };
 
 /** The label and the framed text input both kinds of field share: no automatic capitals or correction. */
-function LabelledBox({ label, value, onChangeText, placeholder, testID, inputProps, children }: BoxProps) {
+function LabelledBox({ label, value, onChangeText, placeholder, testID, onSubmit, inputProps, children }: BoxProps) {
   const { boxStyle, focusProps } = useFocusFrame();
+  const [width, setWidth] = useState(0);
+  // An empty field draws its hint smaller where the whole of it would not fit.
+  const hintSize = usePlaceholderFontSize(placeholder, INPUT_FONT_SIZE, fonts.regular, width);
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -97,7 +107,8 @@ function LabelledBox({ label, value, onChangeText, placeholder, testID, inputPro
           {...focusProps}
           {...inputProps}
           testID={testID}
-          style={styles.input}
+          style={[styles.input, value === '' && { fontSize: hintSize }]}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
@@ -105,6 +116,8 @@ function LabelledBox({ label, value, onChangeText, placeholder, testID, inputPro
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label ?? placeholder}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
         />
         {children}
       </View>
@@ -113,16 +126,18 @@ function LabelledBox({ label, value, onChangeText, placeholder, testID, inputPro
 }
 
 /** A labelled text field without automatic capitalisation or correction. */
-export function FormField({ email, ...field }: FieldProps) {
+export function FormField({ email, autoComplete, ...field }: FieldProps) {
   return (
     <LabelledBox
       {...field}
-      inputProps={{ keyboardType: email ? 'email-address' : 'default', autoComplete: email ? 'email' : undefined }}
+      inputProps={{ keyboardType: email ? 'email-address' : 'default', autoComplete: autoComplete ?? (email ? 'email' : 'off') }}
     />
   );
 }
 
-type PasswordProps = Omit<FieldProps, 'email'> & {
+type PasswordProps = Omit<FieldProps, 'email' | 'autoComplete'> & {
+  /** The password the account has now, or one being chosen: password managers fill or offer them. */
+  autoComplete: 'current-password' | 'new-password';
   hidden: boolean;
   onToggleHidden: () => void;
   /** The eye's icon while the text is masked; the other one shows while it is visible. */
@@ -130,10 +145,10 @@ type PasswordProps = Omit<FieldProps, 'email'> & {
 };
 
 /** A labelled password field with the eye control that masks and shows the text. */
-export function PasswordField({ hidden, onToggleHidden, maskedIcon, ...field }: PasswordProps) {
+export function PasswordField({ hidden, onToggleHidden, maskedIcon, autoComplete, ...field }: PasswordProps) {
   const visibleIcon = maskedIcon === ICONS.EYE_ON ? ICONS.EYE_OFF : ICONS.EYE_ON;
   return (
-    <LabelledBox {...field} inputProps={{ secureTextEntry: hidden }}>
+    <LabelledBox {...field} inputProps={{ secureTextEntry: hidden, autoComplete }}>
       <Icon
         testID={`${field.testID}-eye`}
         name={hidden ? maskedIcon : visibleIcon}
@@ -144,6 +159,11 @@ export function PasswordField({ hidden, onToggleHidden, maskedIcon, ...field }: 
       />
     </LabelledBox>
   );
+}
+
+/** A labelled password field that always masks its text, without the eye (a confirmation). */
+export function MaskedField({ autoComplete, ...field }: Omit<FieldProps, 'email' | 'autoComplete'> & Pick<PasswordProps, 'autoComplete'>) {
+  return <LabelledBox {...field} inputProps={{ secureTextEntry: true, autoComplete }} />;
 }
 
 /** "* " and the error above a form; nothing while the error is empty. */
@@ -188,6 +208,8 @@ export function SubmitButton({ text, onPress, disabled, busy, testID }: { text: 
   );
 }
 
+const INPUT_FONT_SIZE = moderateScale(14);
+
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingBottom: 24 },
@@ -218,11 +240,12 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: verticalScale(40),
     fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
+    fontSize: INPUT_FONT_SIZE,
     color: colors.reddishGray,
     paddingVertical: 6,
-    // The frame shows the focus on the web.
-    ...(Platform.OS === 'web' ? { outlineColor: 'transparent', outlineWidth: 0 } : null),
+    // The frame shows the focus on the web. The browser's own ring (its "auto" style, even at no
+    // width) would paint over the frame's edges: a solid outline of no width draws nothing.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null),
   },
   eye: { marginLeft: 8 },
   error: { fontFamily: fonts.semiBold, fontSize: moderateScale(13), color: colors.red, marginTop: verticalScale(6) },

@@ -64,6 +64,10 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
     resetGraph(navigation, ['Welcome']);
   };
 
+  const submit = () => {
+    if (form.canSubmit) void form.submit(signIn);
+  };
+
   return (
     <SignInPage
       testID="screen-Login"
@@ -80,6 +84,7 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         onChangeText={form.onChangeName}
         placeholder={texts.enterEmail}
         email
+        onSubmit={submit}
       />
       <PasswordField
         testID="login-password"
@@ -90,11 +95,13 @@ export function Login({ navigation }: AuthRouteProps<'Login'>) {
         hidden={form.passwordHidden}
         onToggleHidden={form.togglePasswordHidden}
         maskedIcon="EYE_ON"
+        autoComplete="current-password"
+        onSubmit={submit}
       />
       <View style={styles.forgot}>
         <TextLink testID="login-forgot" text={texts.forgotPassword} onPress={() => setResetVisible(true)} />
       </View>
-      <SubmitButton testID="login-submit" text={texts.login} disabled={!form.canSubmit} busy={form.busy} onPress={() => void form.submit(signIn)} />
+      <SubmitButton testID="login-submit" text={texts.login} disabled={!form.canSubmit} busy={form.busy} onPress={submit} />
 
       <Text style={formStyles.heading}>{texts.existingVerbanova}</Text>
       <View style={formStyles.centred}>

@@ -23,7 +23,10 @@ const settle = () =>
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   });
 
-const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+type Rendered = { children: (Rendered | string)[] };
+/** The text a host element draws, its nested pieces (an address broken for wrapping) joined. */
+const textOf = (node: Rendered): string => node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+const text = (testID: string) => textOf(screen.getByTestId(testID) as unknown as Rendered);
 const shown = () => ({
   greeting: text('profile-greeting'),
   email: text('profile-email'),

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DrawerRouteProps } from '../navigation/routes';
@@ -13,6 +13,7 @@ import { moderateScale, scale, verticalScale } from '../utils/scale';
 import { isVerbanovaUser, usageOf } from './accountService';
 import { ChangePassword } from './profile/ChangePassword';
 import { CustomAlert } from './profile/CustomAlert';
+import { EmailText } from './profile/EmailText';
 import { onDeleteUser } from './profile/onDeleteUser';
 
 const NO_USAGE = '00h:00m';
@@ -62,31 +63,34 @@ export function Profile({ navigation }: DrawerRouteProps<'Profile'>) {
   return (
     <SafeAreaView style={styles.page} testID="screen-Profile">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {/* The header spans the screen, as on every other screen; the body keeps its margins. */}
         <Header onBack={goBack} menu isDivider />
-        <Text style={styles.greeting} testID="profile-greeting">
-          {`${texts.welcome}\n${displayName}`}
-        </Text>
-        <View style={styles.table}>
-          {rows.map(([label, value, testID]) => (
-            <View key={label} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value} testID={testID} selectable>
-                {value}
-              </Text>
-            </View>
-          ))}
-        </View>
-        {hasEmail && !partner ? <ChangePassword /> : null}
-        {!partner ? (
-          <View style={styles.deleteRow}>
-            <Button
-              text={texts.deleteMyAccount}
-              buttonTypes="semiLarge"
-              onPress={() => setDeletePromptVisible(true)}
-              testID="profile-delete"
-            />
+        <View style={styles.body}>
+          <EmailText style={styles.greeting} testID="profile-greeting" accessibilityRole="header">
+            {`${texts.welcome}\n${displayName}`}
+          </EmailText>
+          <View style={styles.table}>
+            {rows.map(([label, value, testID]) => (
+              <View key={label} style={styles.row}>
+                <Text style={styles.label}>{label}</Text>
+                <EmailText style={styles.value} testID={testID} selectable>
+                  {value}
+                </EmailText>
+              </View>
+            ))}
           </View>
-        ) : null}
+          {hasEmail && !partner ? <ChangePassword /> : null}
+          {!partner ? (
+            <View style={styles.deleteRow}>
+              <Button
+                text={texts.deleteMyAccount}
+                buttonTypes="semiLarge"
+                onPress={() => setDeletePromptVisible(true)}
+                testID="profile-delete"
+              />
+            </View>
+          ) : null}
+        </View>
       </ScrollView>
       <CustomAlert
         visible={deletePromptVisible}
@@ -101,12 +105,13 @@ export function Profile({ navigation }: DrawerRouteProps<'Profile'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: scale(20), paddingBottom: verticalScale(30) },
+  content: { paddingBottom: verticalScale(30) },
+  body: { paddingHorizontal: scale(20) },
+  // The screen's heading, in the headings' face and colour.
   greeting: {
-    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
     fontFamily: fonts.bold,
     fontSize: moderateScale(20),
-    color: colors.black,
+    color: colors.orange,
     marginTop: verticalScale(18),
     marginBottom: verticalScale(14),
   },
@@ -127,7 +132,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: moderateScale(14),
     color: colors.reddishGray,
-    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null),
   },
   deleteRow: { alignItems: 'flex-start', marginTop: verticalScale(24) },
 });

@@ -49,6 +49,10 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
     if (result) form.setError(registrationError(String(result.failure)));
   };
 
+  const submit = () => {
+    if (form.canSubmit) void form.submit(signUp);
+  };
+
   return (
     <SignInPage
       testID="screen-Register"
@@ -64,6 +68,7 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
         onChangeText={form.onChangeName}
         placeholder={texts.enterEmail}
         email
+        onSubmit={submit}
       />
       <PasswordField
         testID="register-password"
@@ -74,8 +79,10 @@ export function Register({ navigation }: AuthRouteProps<'Register'>) {
         hidden={form.passwordHidden}
         onToggleHidden={form.togglePasswordHidden}
         maskedIcon="EYE_OFF"
+        autoComplete="new-password"
+        onSubmit={submit}
       />
-      <SubmitButton testID="register-submit" text={texts.signup} disabled={!form.canSubmit} busy={form.busy} onPress={() => void form.submit(signUp)} />
+      <SubmitButton testID="register-submit" text={texts.signup} disabled={!form.canSubmit} busy={form.busy} onPress={submit} />
 
       <Text style={formStyles.heading}>{texts.alreadyAccount}</Text>
       <View style={formStyles.centred}>

@@ -65,6 +65,10 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
     }
   };
 
+  const submit = () => {
+    if (form.canSubmit) void form.submit(handleLogin);
+  };
+
   return (
     <SignInPage
       testID="screen-Verbanova"
@@ -80,6 +84,8 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
         onChangeText={form.onChangeName}
         placeholder={texts.enterStudentName}
         email
+        autoComplete="username"
+        onSubmit={submit}
       />
       <PasswordField
         testID="verbanova-password"
@@ -90,8 +96,10 @@ export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
         hidden={form.passwordHidden}
         onToggleHidden={form.togglePasswordHidden}
         maskedIcon="EYE_ON"
+        autoComplete="current-password"
+        onSubmit={submit}
       />
-      <SubmitButton testID="verbanova-submit" text={texts.login} disabled={!form.canSubmit} busy={form.busy} onPress={() => void form.submit(handleLogin)} />
+      <SubmitButton testID="verbanova-submit" text={texts.login} disabled={!form.canSubmit} busy={form.busy} onPress={submit} />
     </SignInPage>
   );
 }

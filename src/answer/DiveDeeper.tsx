@@ -1,6 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, NoticeHost } from '../controls';
+import { Button, ColumnModal, NoticeHost } from '../controls';
 import { useEscape } from '../controls/useEscape';
 import { colors, fonts, texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
@@ -38,7 +38,7 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visibility} onRequestClose={() => setVisibility(false)} aria-label={texts.divedeeperHeading}>
+    <ColumnModal transparent animationType="fade" visible={visibility} onRequestClose={() => setVisibility(false)} aria-label={texts.divedeeperHeading}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="dive-deeper-panel">
           <Text style={styles.heading} accessibilityRole="header">
@@ -61,7 +61,7 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
       </View>
       {/* Notices raised while the panel is up (no connection for a row) are drawn above it. */}
       <NoticeHost />
-    </Modal>
+    </ColumnModal>
   );
 }
 

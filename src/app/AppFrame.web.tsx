@@ -18,13 +18,18 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+// Clipped, not hidden: a hidden overflow can still be scrolled by the browser, as it does to
+// bring a focused element into view (a drawer item sliding out, focused again when an overlay
+// gives focus back), which would leave the whole column shifted sideways.
+const CLIPPED = { overflow: 'clip' } as unknown as { overflow: 'hidden' };
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.mediumOrange, overflow: 'hidden' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.mediumOrange, ...CLIPPED },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: WEB_COLUMN_MAX_WIDTH,
-    overflow: 'hidden',
+    ...CLIPPED,
     backgroundColor: colors.background,
     boxShadow: '0 0 24px rgba(64, 64, 64, 0.18)',
   },

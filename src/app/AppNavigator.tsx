@@ -11,6 +11,7 @@ import { services } from '../services';
 import { DrawerNavigator } from './DrawerNavigator';
 import { getStateFromPath, linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { followPageTitle } from './pageTitle';
 
 /**
  * Whether an address opened by someone without an account needs a guest account first: every
@@ -52,6 +53,13 @@ function useAccountForAddress(): boolean {
   return ready;
 }
 
+// The page's title is kept by `followPageTitle`, which also follows changes of screen.
+const OWN_TITLES = { enabled: false };
+
+function onReady() {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') followPageTitle(navigationRef, document);
+}
+
 export function AppNavigator() {
   const { Background } = services().shell;
   const ready = useAccountForAddress();
@@ -65,7 +73,7 @@ export function AppNavigator() {
   return (
     <>
       {Background ? <Background /> : null}
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={OWN_TITLES} onReady={onReady}>
         <DrawerNavigator />
       </NavigationContainer>
     </>

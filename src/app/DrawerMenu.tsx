@@ -9,6 +9,7 @@ import { services } from '../services';
 import { logger } from '../utils/logger';
 
 import { navigationRef } from './navigationRef';
+import { useDrawerFocus } from './useDrawerFocus';
 
 export function greeting(email: string | null | undefined) {
   return `${texts.welcome} ${email || 'guest'}!`;
@@ -20,9 +21,12 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const { showLoader, hideLoader } = useLoader();
   const shell = services().shell;
   const closedOnMount = useRef(false);
+  const menu = useRef(null);
+  const open = useDrawerStatus() === 'open';
   // In a browser the closed menu lies outside the column: neither Tab (which would scroll the
   // column to it) nor a screen reader may reach it there.
-  const hidden = useDrawerStatus() !== 'open' && Platform.OS === 'web';
+  const hidden = !open && Platform.OS === 'web';
+  useDrawerFocus(open, menu, () => navigation.closeDrawer());
 
   useEffect(() => {
     if (closedOnMount.current) return;
@@ -64,7 +68,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   ];
 
   return (
-    <DrawerContentScrollView keyboardShouldPersistTaps="handled" testID="drawer-menu" aria-hidden={hidden}>
+    <DrawerContentScrollView ref={menu} keyboardShouldPersistTaps="handled" testID="drawer-menu" aria-hidden={hidden}>
       {items.map((item) => (
         <Pressable
           key={item.key}

@@ -13,6 +13,8 @@ import { verticalScale } from '../utils/scale';
 
 import { DrawerMenu } from './DrawerMenu';
 import type { AuthStackParamList, DrawerParamList } from '../navigation/routes';
+
+import { drawerScreenLayout, screenLayout } from './screenScope';
 import { TabNavigator } from './TabNavigator';
 import { Welcome } from './Welcome';
 
@@ -27,7 +29,7 @@ const AuthStack = createNativeStackNavigator<AuthStackParamList>();
 
 export function AuthNavigator() {
   return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <AuthStack.Screen name="Login" component={Login} />
       <AuthStack.Screen name="Register" component={Register} />
       <AuthStack.Screen name="Verbanova" component={Verbanova} />
@@ -58,6 +60,7 @@ export function DrawerNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName="Welcome"
+      screenLayout={drawerScreenLayout}
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{
         headerShown: false,

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
 import { appIcon, colors } from '../edition';
+import { useAppWindow } from '../utils/useAppWindow';
 
 import { iconSide } from '../controls/Loader';
 
 export function SplashScreen() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const side = iconSide(width, height);
   const [offset] = useState(() => new Animated.Value(150));
   const [opacity] = useState(() => new Animated.Value(0));

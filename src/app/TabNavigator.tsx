@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { Answer } from '../answer/Answer';
 import { Chat } from '../chat/Chat';
@@ -12,6 +13,8 @@ import { Topics } from '../topics/Topics';
 
 import type { LearnStackParamList, TabParamList } from '../navigation/routes';
 
+import { screenLayout } from './screenScope';
+
 const Tab = createBottomTabNavigator<TabParamList>();
 const LearnStack = createNativeStackNavigator<LearnStackParamList>();
 // In a browser the catalogue arrives after the first screen: these wait for it.
@@ -20,10 +23,10 @@ const ExampleQuestionsScreen = withCatalogue(ExampleQuestions);
 
 export function LearnStackNavigator() {
   return (
-    <LearnStack.Navigator initialRouteName="Topics" screenOptions={{ headerShown: false }}>
+    <LearnStack.Navigator initialRouteName="Topics" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <LearnStack.Screen name="Topics" component={TopicsScreen} />
       <LearnStack.Screen name="ExampleQuestions" component={ExampleQuestionsScreen} />
-      <LearnStack.Screen name="Answer" component={Answer} />
+      <LearnStack.Screen name="Answer" component={Answer} options={({ route }) => ({ title: route.params?.title })} />
     </LearnStack.Navigator>
   );
 }
@@ -34,15 +37,18 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Learn"
+      screenLayout={screenLayout}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveBackgroundColor: colors.tan,
         // Dark on the tan of the chosen tab, where the grey would be too faint to read.
         tabBarActiveTintColor: colors.reddishGray,
         tabBarInactiveTintColor: colors.blueGray,
-        tabBarStyle: { backgroundColor: colors.background },
+        // Tall enough on the web for its larger labels under the icons.
+        tabBarStyle: { backgroundColor: colors.background, ...(Platform.OS === 'web' ? { height: 60 } : null) },
         tabBarAllowFontScaling: true,
-        tabBarLabelStyle: { fontFamily: fonts.semiBold },
+        // The web's default label (10 px beside a 25 px icon) is too small to read at a desk.
+        tabBarLabelStyle: { fontFamily: fonts.semiBold, ...(Platform.OS === 'web' ? { fontSize: 13 } : null) },
         tabBarButtonTestID: `tab-${route.name}`,
         tabBarIcon: ({ size }) => <Icon name={TAB_ICONS[route.name]} size={size} />,
       })}

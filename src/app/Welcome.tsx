@@ -59,20 +59,21 @@ export function Welcome({ navigation }: DrawerRouteProps<'Welcome'>) {
         {FEATURES.map((feature) => (
           <WelcomeCard key={feature.heading} {...feature} />
         ))}
-        <View style={styles.actions}>
-          <View style={styles.side} />
-          <Button
-            testID="welcome-get-started"
-            buttonTypes="large"
-            text={texts.getStarted}
-            disabled={busy}
-            onPress={() => void getStarted()}
-          />
-          <View style={styles.side}>
-            {busy ? <ActivityIndicator testID="welcome-busy" size={25} color={colors.orange} /> : null}
-          </View>
-        </View>
       </ScrollView>
+      {/* Below the scrolling cards, so that the one control is in view at every window height. */}
+      <View style={styles.actions}>
+        <View style={styles.side} />
+        <Button
+          testID="welcome-get-started"
+          buttonTypes="large"
+          text={texts.getStarted}
+          disabled={busy}
+          onPress={() => void getStarted()}
+        />
+        <View style={styles.side}>
+          {busy ? <ActivityIndicator testID="welcome-busy" size={25} color={colors.orange} /> : null}
+        </View>
+      </View>
     </SafeAreaView>
   );
 }
@@ -87,6 +88,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 12,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20, marginBottom: 12 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   side: { width: '25%', alignItems: 'center' },
 });

@@ -4,6 +4,7 @@ import { ports } from '../platform';
 import { preloadCatalogue } from '../topics/catalogue';
 import { logger } from '../utils/logger';
 
+import { installOfflineStart } from './offlineStart';
 import { prefetchIcons } from './prefetchIcons';
 import { checkServicesReachable } from './servicesReach';
 
@@ -26,4 +27,5 @@ export async function runStartup(): Promise<void> {
   prefetchIcons(allIconImages());
   preloadCatalogue();
   checkServicesReachable().catch((error: unknown) => logger.warn('services', 'the reachability check failed', error));
+  installOfflineStart();
 }

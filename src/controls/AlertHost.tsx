@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ColumnModal } from './ColumnModal';
 
 import { colors, fonts } from '../edition';
 import { alertDialogs, type AlertDialog } from '../platform/alert';
@@ -28,7 +30,7 @@ export function AlertHost() {
   useEscape(!!escape, () => escape && choose(escape));
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={dialog.title}>
+    <ColumnModal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={dialog.title}>
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="alert-dialog" accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -48,7 +50,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 }
 

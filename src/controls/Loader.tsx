@@ -1,8 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { appIcon, colors } from '../edition';
 import { isTallerThanWide } from '../utils/orientation';
+import { useAppWindow } from '../utils/useAppWindow';
+
+import { ColumnModal } from './ColumnModal';
 
 import { OverlayNoticeHost } from './notices';
 import { Spin } from './Spin';
@@ -45,14 +48,17 @@ export function useLoader(): LoaderService {
   return service;
 }
 
-/** Side of the app icon: half the screen's height in portrait, half its width in landscape. */
+/**
+ * Side of the app icon: half the screen's height in portrait, half its width in landscape, and
+ * never wider than the screen (a tall narrow window would otherwise cut the logo at both sides).
+ */
 export function iconSide(width: number, height: number) {
-  return isTallerThanWide({ width, height }) ? height / 2 : width / 2;
+  return Math.min(isTallerThanWide({ width, height }) ? height / 2 : width / 2, width);
 }
 
 export function Loader() {
   const { loading, onBackPress, hideLoader } = useLoader();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   // A fresh layer at each showing: on the web a modal's layer keeps the place it was first given,
   // below every modal made after it (the Dive Deeper panel), which would then cover the overlay.
   const [layer, setLayer] = useState({ loading, key: 0 });
@@ -61,7 +67,7 @@ export function Loader() {
   const side = iconSide(width, height);
 
   return (
-    <Modal
+    <ColumnModal
       key={layer.key}
       transparent
       animationType="slide"
@@ -86,7 +92,7 @@ export function Loader() {
       </Pressable>
       {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
       <OverlayNoticeHost />
-    </Modal>
+    </ColumnModal>
   );
 }
 

@@ -10,3 +10,4 @@ export { AlertHost } from './AlertHost';
 export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
 export { LiveAnnouncer } from './LiveAnnouncer';
 export { ScrollToNewest, SCROLL_TO_NEWEST } from './ScrollToNewest';
+export { ColumnModal } from './ColumnModal';

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { LearnRouteProps } from '../navigation/routes';
@@ -33,6 +33,8 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   const [known] = useState(() => (topicId === undefined ? undefined : findTopic(topicId, source)));
   const topic = route.params?.topic ?? known?.example ?? '';
   const [questions] = useState(() => questionItems(route.params?.questions ?? topicExamples(known)));
+  // The page's title names the topic.
+  useLayoutEffect(() => navigation.setOptions({ title: topic }), [navigation, topic]);
   const [query, setQuery] = useState('');
   const shown = searchOrAll(query, questions);
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, OverlayNoticeHost } from '../controls';
+import { ColumnModal, Icon, OverlayNoticeHost } from '../controls';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { ports } from '../platform';
 import type { SpeechHandlers } from '../platform';
@@ -111,7 +111,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
   useImperativeHandle(ref, () => ({ start: () => void startSpeak() }), [startSpeak]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => setInitState(5)} aria-label={texts.speak}>
+    <ColumnModal transparent visible={visible} animationType="fade" onRequestClose={() => setInitState(5)} aria-label={texts.speak}>
       <View style={styles.backdrop} testID={`${testID}-overlay`}>
         <View style={styles.bubble}>
           <Icon testID={`${testID}-overlay-mic`} name={ICONS.MIC} accessibilityLabel="Stop listening" size={verticalScale(56)} onPress={() => setInitState(5)} />
@@ -122,7 +122,7 @@ export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) 
       </View>
       {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
       <OverlayNoticeHost />
-    </Modal>
+    </ColumnModal>
   );
 }
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Icon, showSuccess, showWarn } from '../../controls';
 import { colors, fonts, ICONS, texts } from '../../edition';
 import { moderateScale, verticalScale } from '../../utils/scale';
-import { ErrorLine, PasswordField } from '../FormField';
+import { ErrorLine, MaskedField, PasswordField } from '../FormField';
 import { services } from '../../services';
 
 import { passwordChangeError } from './passwordRules';
@@ -45,6 +45,10 @@ export function ChangePassword() {
   };
 
   const incomplete = !current || !next || !confirmation;
+  const disabled = submitting || incomplete || !!error;
+  const submitOnEnter = () => {
+    if (!disabled) void submit();
+  };
   return (
     <View style={styles.panel} testID="change-password">
       <Pressable
@@ -74,6 +78,8 @@ export function ChangePassword() {
             onToggleHidden={() => setHideCurrent((hidden) => !hidden)}
             maskedIcon={ICONS.EYE_ON}
             testID="current-password"
+            autoComplete="current-password"
+            onSubmit={submitOnEnter}
           />
           <PasswordField
             label={texts.newPassword}
@@ -84,27 +90,23 @@ export function ChangePassword() {
             onToggleHidden={() => setHideNext((hidden) => !hidden)}
             maskedIcon={ICONS.EYE_ON}
             testID="new-password"
+            autoComplete="new-password"
+            onSubmit={submitOnEnter}
           />
-          <View style={styles.field}>
-            <Text style={styles.label}>{texts.conPassword}</Text>
-            <TextInput
-              testID="confirm-password"
-              style={styles.input}
-              value={confirmation}
-              onChangeText={change(setConfirmation, 'confirmation')}
-              placeholder={texts.conPassword}
-              placeholderTextColor={colors.mediumGray}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel={texts.conPassword}
-            />
-          </View>
+          <MaskedField
+            label={texts.conPassword}
+            placeholder={texts.conPassword}
+            value={confirmation}
+            onChangeText={change(setConfirmation, 'confirmation')}
+            testID="confirm-password"
+            autoComplete="new-password"
+            onSubmit={submitOnEnter}
+          />
           <View style={styles.submitRow}>
             <Button
               text="Submit"
               buttonTypes="small"
-              disabled={submitting || incomplete || !!error}
+              disabled={disabled}
               onPress={() => void submit()}
               testID="change-password-submit"
             />
@@ -121,21 +123,5 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: verticalScale(6) },
   titleText: { fontFamily: fonts.semiBold, fontSize: moderateScale(15), color: colors.orange },
   turned: { transform: [{ rotate: '180deg' }] },
-  field: { marginTop: verticalScale(10) },
-  // Drawn like the shared password fields, which always carry an eye control.
-  label: { fontFamily: fonts.semiBold, fontSize: moderateScale(14), color: colors.darkGray, marginBottom: 4 },
-  input: {
-    minHeight: verticalScale(40),
-    borderWidth: 1,
-    borderColor: colors.borderDark,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    fontFamily: fonts.regular,
-    fontSize: moderateScale(14),
-    color: colors.reddishGray,
-    ...(Platform.OS === 'web' ? { outlineColor: colors.orange } : null),
-  },
   submitRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: verticalScale(14) },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../controls';
+import { Button, ColumnModal } from '../../controls';
 import { colors, fonts, texts } from '../../edition';
 import { moderateScale, scale, verticalScale } from '../../utils/scale';
 
@@ -31,7 +31,7 @@ export function CustomAlert({ visible, setVisible, header, message, onDelete }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} aria-label={texts.deleteAccount}>
+    <ColumnModal visible={visible} transparent animationType="fade" onRequestClose={cancel} aria-label={texts.deleteAccount}>
       <View style={styles.backdrop} testID="delete-dialog">
         <View style={styles.dialog} accessibilityRole="alert">
           {header ? <Text style={styles.header}>{header}</Text> : null}
@@ -48,7 +48,7 @@ export function CustomAlert({ visible, setVisible, header, message, onDelete }: 
           </View>
         </View>
       </View>
-    </Modal>
+    </ColumnModal>
   );
 }
 

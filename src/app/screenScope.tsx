@@ -1,0 +1,9 @@
+import type { ReactElement } from 'react';
+
+/** A phone shows one screen at a time and its system keeps the others from the reader: as it is. */
+export function screenLayout({ children }: { children: ReactElement }): ReactElement {
+  return children;
+}
+
+/** The same for the drawer's own screens. */
+export const drawerScreenLayout = screenLayout;
