@@ -4,7 +4,7 @@
  * Each server runs in its own child process, so that its memory is its own; this process is the client.
  *
  *   npm run bench     STREAMS=1000, PACE_MS=20 and ROUNDS=5 (at least five) by default; BENCH_PROFILE_DIR=<folder> writes
- *                     CPU profiles of the two servers there.
+ *                     CPU profiles of the two servers there; BENCH_HEAP_DIR=<folder> heap snapshots.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import v8 from 'node:v8';
 
 import Fastify from 'fastify';
 
@@ -36,9 +37,14 @@ type FromChild = { type: 'listening'; port: number } | { type: 'memory'; memory:
 
 // ---- server side (child processes) ----
 
+let measured = 0;
 function memoryNow(): Memory {
   (globalThis as { gc?: () => void }).gc?.();
   const { heapUsed, rss } = process.memoryUsage();
+  // BENCH_HEAP_DIR=<folder>: a heap snapshot at rest and at the peak, to see what a stream holds.
+  if (process.env.BENCH_HEAP_DIR) {
+    v8.writeHeapSnapshot(path.join(process.env.BENCH_HEAP_DIR, `${process.argv[3]}-${process.pid}-${measured++ === 0 ? 'idle' : 'peak'}.heapsnapshot`));
+  }
   return { heapUsed, rss };
 }
 

@@ -94,6 +94,8 @@ export function recentAnswers({ db }: Database, maxCount: number, maxBytes: numb
 export const STOPPING_MESSAGE = 'The service is restarting: please ask again.';
 
 
+const JOIN_EVERY = 32;
+
 /** The key of a remembered answer: a digest, so that long prompts are not kept as keys. */
 export function recentAnswerKey(request: { op: string; language: string; session: string; prompt: string }): string {
   const { op, language, session, prompt } = request;
@@ -190,14 +192,18 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     const signal = options.ending ? AbortSignal.any([clientSignal, options.ending]) : clientSignal;
     yield sse.open;
     const key = request.session ? recentAnswerKey(request) : '';
-    let text = '';
+    // The text so far, joined every few pieces: a thousand open streams would otherwise each hold
+    // a chain of a join per piece.
+    let parts: string[] = [];
     try {
       const known = key ? await recent.get(key) : undefined;
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
       for await (const piece of known === undefined ? answerer.stream(input, signal) : [known]) {
-        text += piece;
+        parts.push(piece);
+        if (parts.length === JOIN_EVERY) parts = [parts.join('')];
         yield sse.message({ response: piece });
       }
+      const text = parts.join('');
       // An answerer may end quietly when told to stop: a cut answer is neither kept nor ended as whole.
       signal.throwIfAborted();
       if (key && known === undefined) await recent.remember(key, text);
