@@ -191,16 +191,20 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   async function* answerEvents(request: StreamRequest, clientSignal: AbortSignal, log: FastifyBaseLogger) {
     const signal = options.ending ? AbortSignal.any([clientSignal, options.ending]) : clientSignal;
     yield sse.open;
-    const key = request.session ? recentAnswerKey(request) : '';
-    // The text so far, joined every few pieces: a thousand open streams would otherwise each hold
-    // a chain of a join per piece.
+    // An answerer that repeats itself gives the other voice's request the same text anyway.
+    const key = request.session && !answerer.repeatsItself ? recentAnswerKey(request) : '';
+    // The text so far, kept only when something needs it whole, and joined every few pieces: a
+    // thousand open streams would otherwise each hold a chain of a join per piece.
+    const keepText = key !== '' || request.audio;
     let parts: string[] = [];
     try {
       const known = key ? await recent.get(key) : undefined;
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
       for await (const piece of known === undefined ? answerer.stream(input, signal) : [known]) {
-        parts.push(piece);
-        if (parts.length === JOIN_EVERY) parts = [parts.join('')];
+        if (keepText) {
+          parts.push(piece);
+          if (parts.length === JOIN_EVERY) parts = [parts.join('')];
+        }
         yield sse.message({ response: piece });
       }
       const text = parts.join('');

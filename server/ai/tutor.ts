@@ -236,6 +236,7 @@ export function createTutor(options: { topics: () => Topic[]; primers?: Primers;
     return text;
   };
   return {
+    repeatsItself: true,
     stream({ kind, prompt, language }, signal) {
       return paced(piecesOf(replyFor(kind, prompt, language)), paceMs, signal);
     },
