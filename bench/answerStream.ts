@@ -7,8 +7,10 @@
  * and one keeping an element per line. Main-thread time is Chromium's task time between the
  * stream's release and its last piece drawn.
  *
- *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default.
+ *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default;
+ *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream there.
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -152,7 +154,14 @@ async function taskClock(page: Page): Promise<() => Promise<number>> {
 }
 
 /** Main-thread milliseconds per piece, from the release of the held stream to `END` drawn in `selector`. */
-async function streamOnce(browser: Browser, model: ModelServer, cpu: number, open: (page: Page) => Promise<void>, selector: string) {
+async function streamOnce(
+  browser: Browser,
+  model: ModelServer,
+  cpu: number,
+  open: (page: Page) => Promise<void>,
+  selector: string,
+  profileFile?: string,
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const taskSeconds = await taskClock(page);
@@ -163,6 +172,8 @@ async function streamOnce(browser: Browser, model: ModelServer, cpu: number, ope
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const profile = profileFile ? cdp : undefined;
+  if (profile) await profile.send('Profiler.enable').then(() => profile.send('Profiler.start'));
   const before = await taskSeconds();
   release();
   await page.waitForFunction(
@@ -172,6 +183,7 @@ async function streamOnce(browser: Browser, model: ModelServer, cpu: number, ope
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const after = await taskSeconds();
+  if (profile && profileFile) fs.writeFileSync(profileFile, JSON.stringify((await profile.send('Profiler.stop')).profile));
   await context.close();
   return ((after - before) * 1000) / PIECES;
 }
@@ -231,6 +243,7 @@ async function tapsOnBarePage(browser: Browser, model: ModelServer): Promise<Tap
 }
 
 const CPU_RATES = (process.env.CPU ?? '1,4').split(',').map(Number);
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 export async function benchAnswerStream(webDir: string, browser: Browser) {
   const model = await modelServer(answerPieces());
@@ -259,7 +272,9 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     for (const cpu of CPU_RATES) {
       const samples = { app: [] as number[], text: [] as number[], lines: [] as number[] };
       for (let run = 0; run < RUNS; run++) {
-        samples.app.push(await streamOnce(browser, model, cpu, openApp, '[data-testid="answer-text"]'));
+        // BENCH_PROFILE_DIR=<folder>: a CPU profile of the app's first stream at each rate.
+        const profileFile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, `answer-stream-${cpu}x.cpuprofile`) : undefined;
+        samples.app.push(await streamOnce(browser, model, cpu, openApp, '[data-testid="answer-text"]', profileFile));
         samples.text.push(await streamOnce(browser, model, cpu, openBare('text'), '#answer'));
         samples.lines.push(await streamOnce(browser, model, cpu, openBare('lines'), '#answer'));
       }
