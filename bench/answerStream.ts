@@ -194,17 +194,18 @@ async function streamOnce(
  * helpers the page does not have).
  */
 const armTapTimer = (selector: string) => `
-  window.__firstWords = new Promise((resolve) => {
+  window.__firstWordsMs = undefined;
+  {
     let tappedAt;
     addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
     const shown = () => (document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim().length > 0;
     const observer = new MutationObserver(() => {
       if (tappedAt === undefined || !shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+      requestAnimationFrame(() => (window.__firstWordsMs = performance.now() - tappedAt));
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
-  });`;
+  }`;
 
 async function tapOnce(page: Page, target: string, selector: string): Promise<number> {
   // Settled first: fonts, the screen's entrance, so that only the tap is timed.
@@ -212,7 +213,8 @@ async function tapOnce(page: Page, target: string, selector: string): Promise<nu
   await page.waitForTimeout(500);
   await page.evaluate(armTapTimer(selector));
   await page.locator(target).click();
-  return (await page.evaluate('window.__firstWords')) as number;
+  const shown = await page.waitForFunction('window.__firstWordsMs', undefined, { timeout: 60_000 });
+  return (await shown.jsonValue()) as number;
 }
 
 type Taps = { first: number; next: number };
@@ -289,7 +291,8 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
 }
 
 async function main() {
-  const build = exportApp();
+  // BENCH_WEB_DIR=<folder>: an export made before, instead of a fresh one.
+  const build = process.env.BENCH_WEB_DIR ? { app: process.env.BENCH_WEB_DIR, cleanup: () => undefined } : exportApp();
   const browser = await launchChromium();
   try {
     await benchAnswerStream(build.app, browser);
