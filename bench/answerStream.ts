@@ -1,12 +1,16 @@
 /**
- * Main-thread time per streamed piece on the answer screen in Chromium: a 20 KB marked-up answer
- * in 2,000 pieces from a stand-in model server (the chat-completions streaming API, as the local
- * services' model relay speaks it), beside a bare page that reads the same stream and appends each
- * piece to the page, in the same run. Main-thread time is Chromium's task time between the stream's
- * release and its last piece drawn.
+ * The answer screen in Chromium against bare pages reading the same stream from a stand-in model
+ * server (the chat-completions streaming API, as the local services' model relay speaks it), in
+ * the same run: the time from a tap on a question to its first words drawn (the first question
+ * after the questions open, then the next), and the main-thread time per streamed piece of a
+ * 20 KB marked-up answer in 2,000 pieces, against a page appending each piece to one text node
+ * and one keeping an element per line. Main-thread time is Chromium's task time between the
+ * stream's release and its last piece drawn.
  *
- *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10 by default.
+ *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default;
+ *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream there.
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -37,11 +41,29 @@ export function answerPieces(count = PIECES, size = 20_000): string[] {
 const chunk = (content: string) =>
   `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 0, model: 'bench', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
 
-/** Reads the stream as the bare page: each piece appended to one element as it comes. */
-const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body><div id="answer" style="white-space:pre-wrap;font:16px sans-serif"></div>
+/**
+ * Reads the stream as the bare page: each piece appended as it comes, either to one text node
+ * (`text`) or to one element per line of the answer (`lines`). Its button asks afresh, as a tap on
+ * a question does.
+ */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body><button id="ask">Ask</button>
+<div id="answer" style="white-space:pre-wrap;font:16px sans-serif"></div>
 <script>
-window.start = async () => {
+window.start = async (mode) => {
   const answer = document.getElementById('answer');
+  answer.textContent = '';
+  let line = document.createElement('div');
+  answer.append(line);
+  const add = (content) => {
+    if (mode !== 'lines') return answer.append(content);
+    const parts = content.split('\\n');
+    line.append(parts[0]);
+    for (const part of parts.slice(1)) {
+      line = document.createElement('div');
+      line.append(part || '');
+      answer.append(line);
+    }
+  };
   const response = await fetch('/v1/chat/completions', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ stream: true }) });
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
@@ -56,13 +78,20 @@ window.start = async () => {
       buffer = buffer.slice(end + 2);
       const data = event.replace(/^data: /, '');
       if (data === '[DONE]') continue;
-      answer.append(JSON.parse(data).choices[0].delta.content);
+      add(JSON.parse(data).choices[0].delta.content);
     }
   }
 };
+document.getElementById('ask').addEventListener('click', () => window.start('text'));
 </script>`;
 
-type ModelServer = { url: string; waitForStream: () => Promise<() => void>; close: () => Promise<void> };
+type ModelServer = {
+  url: string;
+  waitForStream: () => Promise<() => void>;
+  /** Streams start at once until this is set false again (the tap figures); otherwise each is held. */
+  flowing: boolean;
+  close: () => Promise<void>;
+};
 
 /** The stand-in model: each streamed answer is held until the bench releases it; other asks get three follow-ups. */
 function modelServer(pieces: string[]): Promise<ModelServer> {
@@ -95,19 +124,22 @@ function modelServer(pieces: string[]): Promise<ModelServer> {
         }, PACE_MS);
         response.on('close', () => clearInterval(timer));
       };
+      if (model.flowing) return release();
       const take = waiting;
       waiting = undefined;
       take?.(release);
     });
   });
+  const model: ModelServer = {
+    url: '',
+    flowing: false,
+    waitForStream: () => new Promise((resolve) => (waiting = resolve)),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      resolve({
-        url,
-        waitForStream: () => new Promise((resolve) => (waiting = resolve)),
-        close: () => new Promise((resolve) => server.close(() => resolve())),
-      });
+      model.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve(model);
     });
   });
 }
@@ -122,7 +154,14 @@ async function taskClock(page: Page): Promise<() => Promise<number>> {
 }
 
 /** Main-thread milliseconds per piece, from the release of the held stream to `END` drawn in `selector`. */
-async function streamOnce(browser: Browser, model: ModelServer, open: (page: Page) => Promise<void>, selector: string) {
+async function streamOnce(
+  browser: Browser,
+  model: ModelServer,
+  cpu: number,
+  open: (page: Page) => Promise<void>,
+  selector: string,
+  profileFile?: string,
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const taskSeconds = await taskClock(page);
@@ -131,6 +170,10 @@ async function streamOnce(browser: Browser, model: ModelServer, open: (page: Pag
   const release = await stream;
   // Let the screen settle (its overlay, fonts) so that only the stream is timed.
   await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const profile = profileFile ? cdp : undefined;
+  if (profile) await profile.send('Profiler.enable').then(() => profile.send('Profiler.start'));
   const before = await taskSeconds();
   release();
   await page.waitForFunction(
@@ -140,33 +183,107 @@ async function streamOnce(browser: Browser, model: ModelServer, open: (page: Pag
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const after = await taskSeconds();
+  if (profile && profileFile) fs.writeFileSync(profileFile, JSON.stringify((await profile.send('Profiler.stop')).profile));
   await context.close();
   return ((after - before) * 1000) / PIECES;
 }
+
+/**
+ * Arms the page to time one tap: from the pointer going down to the first frame after the first
+ * words of the answer are in `selector` (a string: the runner's transform would otherwise add
+ * helpers the page does not have).
+ */
+const armTapTimer = (selector: string) => `
+  window.__firstWordsMs = undefined;
+  {
+    let tappedAt;
+    addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+    const shown = () => (document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim().length > 0;
+    const observer = new MutationObserver(() => {
+      if (tappedAt === undefined || !shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__firstWordsMs = performance.now() - tappedAt));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }`;
+
+async function tapOnce(page: Page, target: string, selector: string): Promise<number> {
+  // Settled first: fonts, the screen's entrance, so that only the tap is timed.
+  await page.locator(target).waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(armTapTimer(selector));
+  await page.locator(target).click();
+  const shown = await page.waitForFunction('window.__firstWordsMs', undefined, { timeout: 60_000 });
+  return (await shown.jsonValue()) as number;
+}
+
+type Taps = { first: number; next: number };
+
+/** The first question tapped after the topic's questions open, then, back on them, the next. */
+async function tapsInApp(browser: Browser, topicAddress: string): Promise<Taps> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(topicAddress);
+  const answer = '[data-testid="answer-text"]';
+  const first = await tapOnce(page, '[data-testid="question-1"]', answer);
+  await page.goBack();
+  await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
+  const next = await tapOnce(page, '[data-testid="question-2"]', answer);
+  await context.close();
+  return { first, next };
+}
+
+async function tapsOnBarePage(browser: Browser, model: ModelServer): Promise<Taps> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${model.url}/bare`);
+  const first = await tapOnce(page, '#ask', '#answer');
+  await page.evaluate(() => (document.getElementById('answer')!.textContent = ''));
+  const next = await tapOnce(page, '#ask', '#answer');
+  await context.close();
+  return { first, next };
+}
+
+const CPU_RATES = (process.env.CPU ?? '1,4').split(',').map(Number);
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 export async function benchAnswerStream(webDir: string, browser: Browser) {
   const model = await modelServer(answerPieces());
   const app = await serve(webDir, { AI_MODEL_BASE_URL: `${model.url}/v1`, AI_MODEL_NAME: 'bench', AI_MODEL_API_KEY: 'bench' });
   const answerAddress = `${app.url}/learn/12918/answer?title=${encodeURIComponent(QUESTION)}`;
   try {
-    const ours: number[] = [];
-    const bare: number[] = [];
+    model.flowing = true;
+    const ours: Taps[] = [];
+    const bare: Taps[] = [];
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await streamOnce(browser, model, (page) => page.goto(answerAddress).then(() => undefined), '[data-testid="answer-text"]'));
-      bare.push(
-        await streamOnce(
-          browser,
-          model,
-          async (page) => {
-            await page.goto(`${model.url}/bare`);
-            void page.evaluate('window.start()');
-          },
-          '#answer',
-        ),
-      );
+      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`));
+      bare.push(await tapsOnBarePage(browser, model));
     }
+    model.flowing = false;
+    console.log(`\nTap on a question to its first words drawn (${RUNS} runs; Syntavo vs a bare page reading the same stream)`);
+    const of = (taps: Taps[], key: keyof Taps) => figures(taps.map((tap) => tap[key]));
+    printRatio('tap to first words, first question', of(ours, 'first'), of(bare, 'first'), 'ms', 1.5);
+    printRatio('tap to first words, next question', of(ours, 'next'), of(bare, 'next'), 'ms', 1.5);
+
     console.log(`\nAnswer stream in Chromium (${RUNS} runs, ${PIECES} pieces of a 20 KB marked-up answer every ${PACE_MS} ms)`);
-    printRatio('main-thread time per piece', figures(ours), figures(bare), 'ms/piece', 1.5);
+    const openApp = (page: Page) => page.goto(answerAddress).then(() => undefined);
+    const openBare = (mode: 'text' | 'lines') => async (page: Page) => {
+      await page.goto(`${model.url}/bare`);
+      void page.evaluate(`window.start(${JSON.stringify(mode)})`);
+    };
+    for (const cpu of CPU_RATES) {
+      const samples = { app: [] as number[], text: [] as number[], lines: [] as number[] };
+      for (let run = 0; run < RUNS; run++) {
+        // BENCH_PROFILE_DIR=<folder>: a CPU profile of the app's first stream at each rate.
+        const profileFile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, `answer-stream-${cpu}x.cpuprofile`) : undefined;
+        samples.app.push(await streamOnce(browser, model, cpu, openApp, '[data-testid="answer-text"]', profileFile));
+        samples.text.push(await streamOnce(browser, model, cpu, openBare('text'), '#answer'));
+        samples.lines.push(await streamOnce(browser, model, cpu, openBare('lines'), '#answer'));
+      }
+      const at = cpu > 1 ? `, ${cpu}× CPU` : '';
+      printRatio(`per piece vs one text node${at}`, figures(samples.app), figures(samples.text), 'ms/piece');
+      printRatio(`per piece vs one node per line${at}`, figures(samples.app), figures(samples.lines), 'ms/piece', 1.3);
+    }
   } finally {
     await app.close();
     await model.close();
@@ -174,7 +291,8 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
 }
 
 async function main() {
-  const build = exportApp();
+  // BENCH_WEB_DIR=<folder>: an export made before, instead of a fresh one.
+  const build = process.env.BENCH_WEB_DIR ? { app: process.env.BENCH_WEB_DIR, cleanup: () => undefined } : exportApp();
   const browser = await launchChromium();
   try {
     await benchAnswerStream(build.app, browser);

@@ -3,8 +3,8 @@
  * event-stream server that sends the same events at the same pace, measured in the same run.
  * Each server runs in its own child process, so that its memory is its own; this process is the client.
  *
- *   npm run bench     STREAMS=1000 and PACE_MS=20 by default; BENCH_PROFILE_DIR=<folder> writes
- *                     CPU profiles of the two servers there.
+ *   npm run bench     STREAMS=1000, PACE_MS=20 and ROUNDS=5 (at least five) by default; BENCH_PROFILE_DIR=<folder> writes
+ *                     CPU profiles of the two servers there; BENCH_HEAP_DIR=<folder> heap snapshots.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,12 +13,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import v8 from 'node:v8';
 
 import Fastify from 'fastify';
 
 import { aiService } from '../server/ai/plugin';
 import { openDatabase } from '../server/database';
 import { loadSettings } from '../server/settings';
+
+import { figures } from './figures';
 
 const STREAMS = Number(process.env.STREAMS ?? 1000);
 const PACE_MS = Number(process.env.PACE_MS ?? 20);
@@ -34,9 +37,14 @@ type FromChild = { type: 'listening'; port: number } | { type: 'memory'; memory:
 
 // ---- server side (child processes) ----
 
+let measured = 0;
 function memoryNow(): Memory {
   (globalThis as { gc?: () => void }).gc?.();
   const { heapUsed, rss } = process.memoryUsage();
+  // BENCH_HEAP_DIR=<folder>: a heap snapshot at rest and at the peak, to see what a stream holds.
+  if (process.env.BENCH_HEAP_DIR) {
+    v8.writeHeapSnapshot(path.join(process.env.BENCH_HEAP_DIR, `${process.argv[3]}-${process.pid}-${measured++ === 0 ? 'idle' : 'peak'}.heapsnapshot`));
+  }
   return { heapUsed, rss };
 }
 
@@ -202,29 +210,55 @@ async function run(kind: 'tutor' | 'bare', eventsFile?: string) {
   };
 }
 
+type RunFigures = Awaited<ReturnType<typeof run>>;
+
 async function main() {
-  console.log(`${STREAMS} concurrent answer streams, ${PACE_MS} ms between pieces, loopback`);
-  const tutor = await run('tutor');
-  // The baseline sends exactly the tutor's events.
-  const eventsFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-')), 'events.json');
-  fs.writeFileSync(eventsFile, JSON.stringify(tutor.sample));
-  const bare = await run('bare', eventsFile);
-  fs.rmSync(path.dirname(eventsFile), { recursive: true, force: true });
+  const rounds = Math.max(5, Number(process.env.ROUNDS ?? 5));
+  console.log(`${STREAMS} concurrent answer streams, ${PACE_MS} ms between pieces, loopback; ${rounds} interleaved rounds`);
+  const tutors: RunFigures[] = [];
+  const bares: RunFigures[] = [];
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-'));
+  const eventsFile = path.join(folder, 'events.json');
+  try {
+    // Tutor and bare server take turns, so that a slow patch of the machine hits both.
+    for (let round = 0; round < rounds; round++) {
+      const tutor = await run('tutor');
+      // The baseline sends exactly the tutor's events.
+      if (round === 0) fs.writeFileSync(eventsFile, JSON.stringify(tutor.sample));
+      tutors.push(tutor);
+      bares.push(await run('bare', eventsFile));
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+  const spread = (values: number[], show: (value: number) => string) => {
+    const { median, min, max } = figures(values);
+    return `${show(median)} [${show(min)}–${show(max)}]`;
+  };
+  const times = (value: number) => `${value.toFixed(2)}x`;
+  const ratios = (key: 'p50' | 'p99' | 'heapPerStream' | 'rssPerStream') =>
+    tutors.map((tutor, round) => (bares[round][key] > 0 ? tutor[key] / bares[round][key] : NaN));
+  const of = (list: RunFigures[], key: 'eventsPerStream' | 'complete' | 'openAtPeak' | 'p50' | 'p99' | 'heapPerStream' | 'rssPerStream') =>
+    list.map((result) => result[key]);
+  const count = (values: number[]) => String(figures(values).median);
   const rows = [
-    ['', 'offline tutor', 'bare node:http', 'ratio'],
-    ['events per stream', String(tutor.eventsPerStream), String(bare.eventsPerStream), ''],
-    ['streams complete', String(tutor.complete), String(bare.complete), ''],
-    ['streams open at peak', String(tutor.openAtPeak), String(bare.openAtPeak), ''],
-    ['p50 gap between events', ms(tutor.p50), ms(bare.p50), ratio(tutor.p50, bare.p50)],
-    ['p99 gap between events', ms(tutor.p99), ms(bare.p99), ratio(tutor.p99, bare.p99)],
-    ['heap per open stream', kb(tutor.heapPerStream), kb(bare.heapPerStream), ratio(tutor.heapPerStream, bare.heapPerStream)],
-    ['rss per open stream', kb(tutor.rssPerStream), kb(bare.rssPerStream), ratio(tutor.rssPerStream, bare.rssPerStream)],
+    ['median [min–max] of the rounds', 'offline tutor', 'bare node:http', 'ratio per round'],
+    ['events per stream', count(of(tutors, 'eventsPerStream')), count(of(bares, 'eventsPerStream')), ''],
+    ['streams complete', count(of(tutors, 'complete')), count(of(bares, 'complete')), ''],
+    ['streams open at peak', count(of(tutors, 'openAtPeak')), count(of(bares, 'openAtPeak')), ''],
+    ['p50 gap between events', spread(of(tutors, 'p50'), ms), spread(of(bares, 'p50'), ms), spread(ratios('p50'), times)],
+    ['p99 gap between events', spread(of(tutors, 'p99'), ms), spread(of(bares, 'p99'), ms), spread(ratios('p99'), times)],
+    ['heap per open stream', spread(of(tutors, 'heapPerStream'), kb), spread(of(bares, 'heapPerStream'), kb), spread(ratios('heapPerStream'), times)],
+    ['rss per open stream', spread(of(tutors, 'rssPerStream'), kb), spread(of(bares, 'rssPerStream'), kb), spread(ratios('rssPerStream'), times)],
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  const p99 = ratios('p99');
+  console.log(`p99 ratio per round: ${p99.map((ratio) => ratio.toFixed(2)).join(', ')}`);
+  const p99Met = figures(p99).median <= 1.5 && Math.max(...p99) <= 2;
+  console.log(`p99 gap: median ${figures(p99).median.toFixed(2)}x, worst ${Math.max(...p99).toFixed(2)}x ${p99Met ? '(≤ 1.5x median, ≤ 2x every round: met)' : '(target ≤ 1.5x median and ≤ 2x every round: NOT met)'}`);
 }
 
 if (process.argv[2] === 'serve') {

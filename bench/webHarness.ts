@@ -16,7 +16,9 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
 
 function exportWeb(cwd: string, output: string) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
+  // Profiles need the bundles' maps to name what they spend time in.
+  const maps = process.env.BENCH_PROFILE_DIR ? ['--source-maps', 'external'] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output, ...maps], {
     cwd,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
     stdio: ['ignore', 'ignore', 'inherit'],

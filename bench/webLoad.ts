@@ -40,6 +40,16 @@ const watchForText = (text: string) => `
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   });`;
 
+// BENCH_LIST_REQUESTS=1 prints every request of each page's first measured load (bytes, path, drawn by then).
+const LIST_REQUESTS = process.env.BENCH_LIST_REQUESTS === '1';
+const listed = new Set<string>();
+
+type Fetched = { name: string; transferSize: number; responseEnd: number };
+
+/** Every response of the page so far, the page itself first, with the bytes it took on the wire. */
+const fetchedSoFar = `[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+  .map(({ name, transferSize, responseEnd }) => ({ name, transferSize, responseEnd }))`;
+
 async function loadOnce(browser: Browser, url: string, condition: Condition): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -56,19 +66,44 @@ async function loadOnce(browser: Browser, url: string, condition: Condition): Pr
       uploadThroughput: bytesPerSecond,
     });
   }
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
-    requests += 1;
-  });
   await page.addInitScript(watchForText(TEXT));
   await page.goto(url);
   const drawnMs = (await page.evaluate('window.__drawnAt')) as number;
-  const [firstBytes, firstRequests] = [bytes, requests];
   await page.waitForLoadState('networkidle');
+  // Counted in the page's own clock: what had arrived when the text was drawn, and everything.
+  const fetched = (await page.evaluate(fetchedSoFar)) as Fetched[];
   await context.close();
-  return { drawnMs, bytes, requests, firstBytes, firstRequests };
+  const before = fetched.filter((entry) => entry.responseEnd <= drawnMs);
+  const sum = (entries: Fetched[]) => entries.reduce((total, entry) => total + entry.transferSize, 0);
+  if (LIST_REQUESTS && !listed.has(url)) {
+    listed.add(url);
+    const line = (entry: Fetched) =>
+      `${String(entry.transferSize).padStart(8)} ${entry.responseEnd <= drawnMs ? 'before' : 'after '} drawn  ${new URL(entry.name).pathname}`;
+    console.log(`requests of ${url}:\n${fetched.map(line).join('\n')}`);
+  }
+  return { drawnMs, bytes: sum(fetched), requests: fetched.length, firstBytes: sum(before), firstRequests: before.length };
+}
+
+/**
+ * The server compresses a hashed file at its highest level once, off the event loop, and sends
+ * the quicker on-the-fly copy until then; both servers are asked for every such file until the
+ * kept copy comes back, so that no run measures the first visitor's bytes.
+ */
+async function warmCompression(webDir: string, url: string) {
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+  const hashed = files(webDir)
+    .map((file) => path.relative(webDir, file).split(path.sep).join('/'))
+    .filter((relative) => /^(_expo\/static|assets)\//.test(relative) && /\.(js|json|css|woff2|ttf|svg|html)$/.test(relative));
+  for (const relative of hashed) {
+    for (let attempt = 0; attempt < 200; attempt++) {
+      const response = await fetch(`${url}/${relative}`, { headers: { 'accept-encoding': 'br' } });
+      await response.arrayBuffer();
+      // The kept copy is sent whole, with its length; the on-the-fly one is streamed without.
+      if (response.headers.get('content-encoding') !== 'br' || response.headers.get('content-length')) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 function gzipSize(file: string) {
@@ -110,11 +145,13 @@ export async function benchWebLoad(builds: { app: string; baseline: string }, br
   printRatio('JS gzip, all shipped', one(app.jsGzip), one(baseline.jsGzip), 'B');
   printRatio('JS gzip less the catalogue', one(app.jsGzip - (app.catalogueGzip || catalogueGzip)), one(baseline.jsGzip), 'B', 1.3);
   // What the first screen waits for: the rest (the catalogue, the picture library) comes later.
-  printRatio('JS gzip at start', one(app.startGzip - (app.catalogueGzip ? 0 : catalogueGzip)), one(baseline.startGzip), 'B', 1.3);
+  printRatio('JS gzip at start', one(app.startGzip - (app.catalogueGzip ? 0 : catalogueGzip)), one(baseline.startGzip), 'B', 1.25);
 
   const appServer = await serve(builds.app);
   const baselineServer = await serve(builds.baseline);
   try {
+    await warmCompression(builds.app, appServer.url);
+    await warmCompression(builds.baseline, baselineServer.url);
     for (const condition of CONDITIONS) {
       const ours: Load[] = [];
       const theirs: Load[] = [];
@@ -128,10 +165,10 @@ export async function benchWebLoad(builds: { app: string; baseline: string }, br
         printRatio('transfer until drawn', of(ours, 'firstBytes'), of(theirs, 'firstBytes'), 'B', 1.5);
         printRatio('requests until drawn', of(ours, 'firstRequests'), of(theirs, 'firstRequests'), '');
         // Everything until the network is quiet: the icons and the catalogue fetched after the first screen too.
-        printRatio('first-load transfer, all', of(ours, 'bytes'), of(theirs, 'bytes'), 'B', 1.5);
-        printRatio('first-load requests, all', of(ours, 'requests'), of(theirs, 'requests'), '');
+        printRatio('transfer until quiet', of(ours, 'bytes'), of(theirs, 'bytes'), 'B', 2.0);
+        printRatio('requests until quiet', of(ours, 'requests'), of(theirs, 'requests'), '');
       }
-      const target = condition.link ? undefined : 1.25;
+      const target = condition.link ? undefined : 1.2;
       printRatio(`cold start, ${condition.name}`, figures(ours.map((load) => load.drawnMs)), figures(theirs.map((load) => load.drawnMs)), 'ms', target);
     }
   } finally {

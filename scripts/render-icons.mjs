@@ -12,8 +12,9 @@
  * It uses the Chromium found on PATH (override with CHROMIUM_PATH); it never
  * downloads a browser.
  *
- * Output: assets/elements-icon/*.png (256x256), assets/icon.png (1024x1024)
- * and assets/favicon.png (48x48).
+ * Output: assets/elements-icon/*.png (twice the size they are drawn at: 96x96,
+ * the microphone overlay's 128x128), assets/icon.png (1024x1024) and
+ * assets/favicon.png (48x48).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,17 +36,24 @@ const glyphMap = JSON.parse(fs.readFileSync(path.join(vendorDir, 'glyphmaps', 'I
 const nunitoBlack = path.join(root, 'assets', 'fonts', 'Nunito-Black.ttf');
 
 const outDir = path.join(root, 'assets', 'elements-icon');
-const ICON_SIZE = 256;
-// Ionicons glyphs sit on a 512-unit grid; at this size the largest ones keep a
-// margin of about 16px on each side of the 256px canvas.
-const GLYPH_FONT_SIZE = 224;
+// Twice the largest size an icon is drawn at (about 44px on a phone): more only
+// costs bytes on the first load.
+const ICON_SIZE = 96;
+// Ionicons glyphs sit on a 512-unit grid; at 7/8 of the canvas the largest ones
+// keep a margin of about 1/16 on each side.
+const GLYPH_SCALE = 224 / 256;
 
 const GREY = '#404040';
 const ORANGE = '#FFA66C';
+// The palette's blue-grey, dark orange and white, for the icons that small controls draw.
+const BLUE_GREY = '#6E6E73';
+const DARK_ORANGE = '#B55000';
+const WHITE = '#FFFFFF';
 
-/** File name (without .png) -> Ionicons glyph name and colour. */
+/** File name (without .png) -> Ionicons glyph name, colour and, where it differs, side. */
 const icons = {
-  Mic: ['mic-outline', GREY],
+  // Drawn large over the screen while listening.
+  Mic: ['mic-outline', GREY, 128],
   Menu: ['menu', GREY],
   Book: ['book-outline', GREY],
   AI: ['sparkles-outline', GREY],
@@ -69,6 +77,12 @@ const icons = {
   Search: ['search', GREY],
   'Eye-On': ['eye-outline', GREY],
   'Eye-Off': ['eye-off-outline', GREY],
+  Copy: ['copy-outline', BLUE_GREY],
+  'Copy-Dark': ['copy-outline', GREY],
+  Alert: ['alert-circle-outline', BLUE_GREY],
+  'Arrow-Down-White': ['arrow-down', WHITE],
+  'Chevron-Back': ['chevron-back', DARK_ORANGE],
+  'Chevron-Forward': ['chevron-forward', DARK_ORANGE],
 };
 
 function findChromium() {
@@ -174,13 +188,13 @@ async function main() {
     });
 
     fs.mkdirSync(outDir, { recursive: true });
-    for (const [name, [glyph, color]] of Object.entries(icons)) {
+    for (const [name, [glyph, color, size = ICON_SIZE]] of Object.entries(icons)) {
       const code = glyphMap[glyph];
       if (typeof code !== 'number') throw new Error(`Unknown Ionicons glyph: ${glyph}`);
       await render(page, path.join(outDir, `${name}.png`), {
-        size: ICON_SIZE,
+        size,
         text: String.fromCodePoint(code),
-        font: `${GLYPH_FONT_SIZE}px Ionicons`,
+        font: `${Math.round(size * GLYPH_SCALE)}px Ionicons`,
         color,
       });
     }

@@ -4,6 +4,8 @@ export type Correction = { correction: string; explanation: string };
 export type StreamKind = 'answer' | 'chat';
 
 export interface Answerer {
+  /** True when the same request always gets the same reply, so that none need be remembered. */
+  readonly repeatsItself?: boolean;
   /** Pieces of the reply, handed on as soon as each is available. */
   stream(input: { kind: StreamKind; prompt: string; language: string }, signal: AbortSignal): AsyncIterable<string>;
   /** A whole reply to a single (unstreamed) request. */

@@ -94,6 +94,8 @@ export function recentAnswers({ db }: Database, maxCount: number, maxBytes: numb
 export const STOPPING_MESSAGE = 'The service is restarting: please ask again.';
 
 
+const JOIN_EVERY = 32;
+
 /** The key of a remembered answer: a digest, so that long prompts are not kept as keys. */
 export function recentAnswerKey(request: { op: string; language: string; session: string; prompt: string }): string {
   const { op, language, session, prompt } = request;
@@ -189,15 +191,23 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   async function* answerEvents(request: StreamRequest, clientSignal: AbortSignal, log: FastifyBaseLogger) {
     const signal = options.ending ? AbortSignal.any([clientSignal, options.ending]) : clientSignal;
     yield sse.open;
-    const key = request.session ? recentAnswerKey(request) : '';
-    let text = '';
+    // An answerer that repeats itself gives the other voice's request the same text anyway.
+    const key = request.session && !answerer.repeatsItself ? recentAnswerKey(request) : '';
+    // The text so far, kept only when something needs it whole, and joined every few pieces: a
+    // thousand open streams would otherwise each hold a chain of a join per piece.
+    const keepText = key !== '' || request.audio;
+    let parts: string[] = [];
     try {
       const known = key ? await recent.get(key) : undefined;
       const input = { kind: request.op, prompt: request.prompt, language: request.language };
       for await (const piece of known === undefined ? answerer.stream(input, signal) : [known]) {
-        text += piece;
+        if (keepText) {
+          parts.push(piece);
+          if (parts.length === JOIN_EVERY) parts = [parts.join('')];
+        }
         yield sse.message({ response: piece });
       }
+      const text = parts.join('');
       // An answerer may end quietly when told to stop: a cut answer is neither kept nor ended as whole.
       signal.throwIfAborted();
       if (key && known === undefined) await recent.remember(key, text);

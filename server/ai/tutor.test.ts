@@ -174,7 +174,17 @@ describe('the shipped catalogue and its primers', () => {
 test('the tutor streams a few words a piece, and the pieces join back into the text', () => {
   const text = '# Heading\n\nOne two  three four five\nsix **shtëpi** seven ';
   const streamed = pieces(text);
-  assert.equal(streamed.join(''), text);
   assert.ok(streamed.every((piece) => piece.trim().split(/\s+/).length <= 3));
   assert.ok(streamed.length < text.trim().split(/\s+/).length / 2, 'several words travel together');
+  for (const [name, sample, count] of [
+    ['marked-up text', text, 4],
+    ['blanks before the first word', '  \n  një dy tre katër', 2],
+    ['one word', 'vajza', 1],
+    ['blanks only', ' \n\t ', 0],
+    ['nothing', '', 0],
+  ] as const) {
+    const cut = pieces(sample);
+    assert.equal(cut.join(''), sample.trim() === '' ? '' : sample, name);
+    assert.equal(cut.length, count, name);
+  }
 });

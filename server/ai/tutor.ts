@@ -1,4 +1,4 @@
-import type { Answerer, Correction } from './answerer';
+import type { Answerer, Correction, StreamKind } from './answerer';
 import { findTopic, normalise, type Primers, type Topic, type TopicMatch } from './catalogue';
 
 /**
@@ -150,21 +150,33 @@ export function tutorCorrection(phrase: string, language: string): Correction {
 /** Words streamed together: a primer-length reply then arrives about as fast as a model's. */
 const WORDS_PER_PIECE = 3;
 
-/** A few words at a time with the blanks after them, so that the pieces join back into the text. */
-export function pieces(text: string): string[] {
-  const words = text.match(/\s*\S+\s*/g) ?? [];
-  const grouped: string[] = [];
-  for (let start = 0; start < words.length; start += WORDS_PER_PIECE) {
-    grouped.push(words.slice(start, start + WORDS_PER_PIECE).join(''));
+/**
+ * A few words at a time with the blanks after them, so that the pieces join back into the text;
+ * each cut only when it is asked for, so that an open stream holds its text once, not in pieces.
+ */
+export function* piecesOf(text: string): Generator<string, void> {
+  const word = /\s*\S+\s*/y;
+  let start = 0;
+  for (;;) {
+    let end = start;
+    for (let words = 0; words < WORDS_PER_PIECE && word.exec(text); words++) end = word.lastIndex;
+    if (end === start) return;
+    yield text.slice(start, end);
+    // A failed match sends the search back to the start: resume after this piece.
+    word.lastIndex = start = end;
   }
-  return grouped;
+}
+
+export function pieces(text: string): string[] {
+  return [...piecesOf(text)];
 }
 
 /**
  * The pieces one pace apart. One timer at a time and one abort listener per stream (not per
  * piece), as a thousand streams at once make the per-piece cost count; an abort clears the timer.
  */
-export function paced(items: string[], paceMs: number, signal: AbortSignal): AsyncIterableIterator<string> {
+export function paced(items: Iterable<string>, paceMs: number, signal: AbortSignal): AsyncIterableIterator<string> {
+  const source = items[Symbol.iterator]();
   let next = 0;
   let timer: NodeJS.Timeout | undefined;
   let wake: (() => void) | undefined;
@@ -188,13 +200,14 @@ export function paced(items: string[], paceMs: number, signal: AbortSignal): Asy
           timer = setTimeout(resolve, paceMs);
         });
       }
-      if (signal.aborted || next >= items.length) {
+      const item = signal.aborted ? undefined : source.next();
+      if (!item || item.done) {
         stop();
         signal.throwIfAborted();
         return { done: true, value: undefined };
       }
       next += 1;
-      return { done: false, value: items[next - 1] };
+      return { done: false, value: item.value };
     },
     async return() {
       stop();
@@ -203,15 +216,29 @@ export function paced(items: string[], paceMs: number, signal: AbortSignal): Asy
   };
 }
 
+/** Replies kept for the questions asked most lately: the catalogue's questions come again and again. */
+const KEPT_REPLIES = 64;
+const KEPT_PROMPT_LENGTH = 2_000;
+
 export function createTutor(options: { topics: () => Topic[]; primers?: Primers; paceMs: number }): Answerer {
   const { topics, primers = NO_PRIMERS, paceMs } = options;
+  // A reply depends on its request alone, so streams of one question share one text (and its building).
+  const kept = new Map<string, string>();
+  const replyFor = (kind: StreamKind, prompt: string, language: string) => {
+    const key = `${kind}\n${language}\n${prompt}`;
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    const text = kind === 'chat' ? tutorChat(topics(), prompt, language, primers) : tutorAnswer(topics(), prompt, language, primers);
+    if (prompt.length <= KEPT_PROMPT_LENGTH) {
+      if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!);
+      kept.set(key, text);
+    }
+    return text;
+  };
   return {
+    repeatsItself: true,
     stream({ kind, prompt, language }, signal) {
-      const text =
-        kind === 'chat'
-          ? tutorChat(topics(), prompt, language, primers)
-          : tutorAnswer(topics(), prompt, language, primers);
-      return paced(pieces(text), paceMs, signal);
+      return paced(piecesOf(replyFor(kind, prompt, language)), paceMs, signal);
     },
     async reply({ prompt, language }) {
       return tutorAnswer(topics(), prompt, language, primers);

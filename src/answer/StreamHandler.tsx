@@ -46,14 +46,33 @@ function LineView({ line, fontSize }: LineProps) {
  */
 export const FormattedLine = memo(LineView, (before, after) => before.fontSize === after.fontSize && before.line.source === after.line.source);
 
+/** Lines drawn together: a long answer then compares a few groups per piece, not every line. */
+export const LINES_PER_BLOCK = 16;
+
+/** Whether two runs of lines read the same, line for line. */
+export function sameLines(before: readonly DisplayLine[], after: readonly DisplayLine[]): boolean {
+  return before.length === after.length && before.every((line, index) => line.source === after[index].source);
+}
+
+type BlockProps = { lines: DisplayLine[]; fontSize: number };
+
+const LineBlock = memo(
+  function LineBlock({ lines, fontSize }: BlockProps) {
+    return lines.map((line, index) => <FormattedLine key={index} line={line} fontSize={fontSize} />);
+  },
+  (before, after) => before.fontSize === after.fontSize && sameLines(before.lines, after.lines),
+);
+
 type Props = { paragraph: DisplayLine[]; fontSize?: number; testID?: string };
 
 /** A scroll area of its own (inside the screen's) showing the lines in order. */
 export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID }: Props) {
+  const blocks: DisplayLine[][] = [];
+  for (let start = 0; start < paragraph.length; start += LINES_PER_BLOCK) blocks.push(paragraph.slice(start, start + LINES_PER_BLOCK));
   return (
     <ScrollView nestedScrollEnabled style={styles.scroll} contentContainerStyle={styles.content} testID={testID}>
-      {paragraph.map((line, index) => (
-        <FormattedLine key={index} line={line} fontSize={fontSize} />
+      {blocks.map((lines, index) => (
+        <LineBlock key={index} lines={lines} fontSize={fontSize} />
       ))}
     </ScrollView>
   );

@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FormatBoldAndHeading } from '../answer/FormatBoldAndHeading';
 import { FormattedLine } from '../answer/StreamHandler';
+import { Glyph } from '../controls/Glyph';
 import { pressFeedback } from '../controls/pressFeedback';
-import { colors, fonts } from '../edition';
+import { colors, fonts, GLYPHS } from '../edition';
 import type { ChatMessage } from '../store';
 import { copyText } from '../utils';
 import { moderateScale } from '../utils/scale';
@@ -33,7 +33,7 @@ function Bubble({ message, oldest, testID, cut, onRetry }: Props) {
   const text = lines.map((line, index) => <FormattedLine key={index} line={line} fontSize={fontSize} />);
   const mark = cut ? (
     <View style={[styles.mark, message.sender && styles.userMark]} testID={`${testID}-cut`}>
-      <Ionicons name="alert-circle-outline" size={14} color={colors.blueGray} />
+      <Glyph source={GLYPHS.alert} size={14} />
       <Text style={styles.markText}>{CUT_TEXT[cut]}</Text>
       {onRetry ? (
         <Pressable
@@ -69,7 +69,7 @@ function Bubble({ message, oldest, testID, cut, onRetry }: Props) {
           {text}
         </Pressable>
         <Pressable onPress={copy} hitSlop={8} accessibilityRole="button" accessibilityLabel="Copy reply" testID={`${testID}-copy`}>
-          <Ionicons name="copy-outline" size={20} color={colors.blueGray} />
+          <Glyph source={GLYPHS.copy} size={20} />
         </Pressable>
       </View>
       {mark}

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '../controls/Glyph';
 import { useWebRowScroll } from '../controls/webScroll';
-import { colors, fonts } from '../edition';
+import { colors, fonts, GLYPHS } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
 import type { Suggestion } from './conversation';
@@ -87,7 +87,7 @@ function EdgeArrow({ side, onPress }: { side: 'start' | 'end'; onPress(): void }
         onPress={onPress}
         style={styles.arrow}
       >
-        <Ionicons name={end ? 'chevron-forward' : 'chevron-back'} size={moderateScale(18)} color={colors.orange} />
+        <Glyph source={end ? GLYPHS.chevronForward : GLYPHS.chevronBack} size={moderateScale(18)} />
       </Pressable>
       {end ? null : strips.reverse()}
     </View>

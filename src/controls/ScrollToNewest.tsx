@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../edition';
+import { colors, GLYPHS } from '../edition';
 import { moderateScale } from '../utils/scale';
 
+import { Glyph } from './Glyph';
 import { pressFeedback } from './pressFeedback';
 
 type Props = {
@@ -31,7 +31,7 @@ export function ScrollToNewest({ visible, onPress, testID = 'scroll-to-newest' }
       onPress={onPress}
       style={(state) => [styles.button, { width: side, height: side, borderRadius: side / 2 }, pressFeedback(state, true)]}
     >
-      <Ionicons name="arrow-down" size={moderateScale(20)} color={colors.white} />
+      <Glyph source={GLYPHS.arrowDownWhite} size={moderateScale(20)} />
     </Pressable>
   );
 }

@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../edition';
+import { Glyph } from '../controls/Glyph';
+
+import { GLYPHS } from '../edition';
 import { copyText } from '../utils';
 
 type Props = { text: string; testID: string; accessibilityLabel: string };
@@ -20,7 +21,7 @@ export function CopyControl({ text, testID, accessibilityLabel }: Props) {
       onPress={() => void copyText(text)}
       style={[styles.control, empty && styles.dimmed]}
     >
-      <Ionicons name="copy-outline" size={20} color={colors.reddishGray} />
+      <Glyph source={GLYPHS.copyDark} size={20} />
     </Pressable>
   );
 }

@@ -62,7 +62,17 @@ export function iconImage(name: string): ImageSourcePropType | undefined {
 
 export const appIcon: ImageSourcePropType = require('../../assets/icon.png');
 
-/** Every image of the registry and the app icon, for warming the browser's cache at start. */
+/** The small controls' glyphs, drawn as images like the icons rather than from an icon font. */
+export const GLYPHS = {
+  copy: require('../../assets/elements-icon/Copy.png'),
+  copyDark: require('../../assets/elements-icon/Copy-Dark.png'),
+  alert: require('../../assets/elements-icon/Alert.png'),
+  arrowDownWhite: require('../../assets/elements-icon/Arrow-Down-White.png'),
+  chevronBack: require('../../assets/elements-icon/Chevron-Back.png'),
+  chevronForward: require('../../assets/elements-icon/Chevron-Forward.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+/** Every image of the registry, the glyphs and the app icon, for warming the browser's cache at start. */
 export function allIconImages(): ImageSourcePropType[] {
-  return [...Object.values(registry), appIcon];
+  return [...Object.values(registry), ...Object.values(GLYPHS), appIcon];
 }
