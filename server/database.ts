@@ -25,6 +25,8 @@ export type Database = {
   forIdentity: { db: Kysely<any>; type: DatabaseKind };
   /** Runs `task` while no other instance runs its own start-up on the same database. */
   exclusively<T>(task: () => Promise<T>): Promise<T>;
+  /** Whether the database answers now, asked apart from the pool that serves the requests. */
+  reachable(): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -121,10 +123,45 @@ export function explainConnectionError(error: unknown, where: string): string {
       return `${where} refused the user name or password in DATABASE_URL`;
     case '3D000':
       return `${where} has no such database: create it first (createdb)`;
+    case '42501':
+      // PostgreSQL 15 leaves the schema "public" to the database's owner: a database made by the
+      // superuser for another role refuses that role its tables.
+      return (
+        `${where} refused to create the tables (${message}): make the role of DATABASE_URL the owner of the database ` +
+        'and of its schema, as the superuser: ALTER DATABASE <database> OWNER TO <role>; then, connected to it, ' +
+        'ALTER SCHEMA public OWNER TO <role>; (or GRANT CREATE ON SCHEMA public TO <role>;)'
+      );
     default:
       return `cannot use ${where}: ${message ?? String(error)}`;
   }
 }
+
+/**
+ * Failures that mean the database cannot be used at the moment (down, restarting, unreachable,
+ * out of connections, busy) rather than a fault of the request: the caller may ask again.
+ */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  // PostgreSQL shutting down, crashed, starting up; too many connections
+  '57P01', '57P02', '57P03', '53300',
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+
+export function isDatabaseUnavailable(error: unknown): boolean {
+  let current = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined;
+  // Libraries on the way wrap the driver's error.
+  for (let depth = 0; current && typeof current === 'object' && depth < 5; depth += 1) {
+    const code = typeof current.code === 'string' ? current.code : '';
+    if (UNAVAILABLE_CODES.has(code) || /^08/.test(code)) return true;
+    if (typeof current.message === 'string' && UNAVAILABLE_MESSAGES.test(current.message)) return true;
+    current = current.cause as typeof current;
+  }
+  return false;
+}
+
+/** What a request that needs the database is told while it is away. */
+export const DATABASE_UNAVAILABLE_MESSAGE = 'The service cannot reach its database at the moment: please try again shortly.';
 
 /** Opens the services' database and brings its tables up to date. */
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
@@ -156,6 +193,14 @@ async function openSqlite(dataDir: string): Promise<Database> {
     forIdentity: { db, type: 'sqlite' },
     // One file, opened by one process: nobody else starts beside it.
     exclusively: (task) => task(),
+    reachable: async () => {
+      try {
+        driver.prepare('SELECT 1').get();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     close: () => db.destroy(),
   };
 }
@@ -167,11 +212,61 @@ const typeParser = ((oid: number, format?: 'text' | 'binary') =>
 /** Any number taken once for the services' start-up lock. */
 const START_LOCK = 7_160_425;
 
+/** How long the health check waits for the database before it calls it unreachable. */
+const PROBE_TIMEOUT_MS = 2_000;
+
+/**
+ * Asks the database on a connection of its own, so that a pool busy with requests does not read as
+ * a database gone. Checks at once share one question; a connection that failed is made anew.
+ */
+function createProbe(url: string) {
+  let client: pg.Client | null = null;
+  let asking: Promise<boolean> | null = null;
+  let closed = false;
+  const drop = (stale: pg.Client | null) => {
+    if (client === stale) client = null;
+    stale?.end().catch(() => {});
+  };
+  const ask = async () => {
+    let current = client;
+    try {
+      if (!current) {
+        const fresh = new pg.Client({ connectionString: url, connectionTimeoutMillis: PROBE_TIMEOUT_MS, query_timeout: PROBE_TIMEOUT_MS });
+        fresh.on('error', () => drop(fresh));
+        await fresh.connect();
+        if (closed) {
+          await fresh.end();
+          return false;
+        }
+        current = client = fresh;
+      }
+      await current.query('SELECT 1');
+      return true;
+    } catch {
+      drop(current);
+      return false;
+    }
+  };
+  return {
+    reachable: () => (asking ??= ask().finally(() => (asking = null))),
+    async close() {
+      closed = true;
+      await asking;
+      const last = client;
+      client = null;
+      await last?.end().catch(() => {});
+    },
+  };
+}
+
 async function openPostgres(url: string): Promise<Database> {
   const where = describeDatabase({ kind: 'postgres', url });
   const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 10_000, types: { getTypeParser: typeParser } });
-  // An idle connection the server drops must not take the process down.
+  // A connection the server drops must not take the process down: the pool hears it for idle
+  // connections, each connection's own listener while it is lent out. The query in flight fails
+  // with the same error, and the pool replaces the connection.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     client.release();
@@ -195,7 +290,18 @@ async function openPostgres(url: string): Promise<Database> {
     await exclusively(() => migrate(db, migrations('postgres')));
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw (error as { code?: string }).code === '42501' ? new Error(explainConnectionError(error, where)) : error;
   }
-  return { kind: 'postgres', db, forIdentity: { db, type: 'postgres' }, exclusively, close: () => db.destroy() };
+  const probe = createProbe(url);
+  return {
+    kind: 'postgres',
+    db,
+    forIdentity: { db, type: 'postgres' },
+    exclusively,
+    reachable: probe.reachable,
+    async close() {
+      await probe.close();
+      await db.destroy();
+    },
+  };
 }

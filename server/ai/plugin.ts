@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Database } from '../database';
+import { type Database, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
@@ -162,6 +162,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnavailable(error)) return failure(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE_MESSAGE);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: { name: error.name, message: error.message } }, 'AI request failed');
@@ -218,6 +219,10 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
       }
       if (error instanceof AnswerError) {
         yield sse.error(error.message);
+        return;
+      }
+      if (isDatabaseUnavailable(error)) {
+        yield sse.error(DATABASE_UNAVAILABLE_MESSAGE);
         return;
       }
       log.error({ err: { name: (error as Error).name, message: (error as Error).message } }, 'answer stream failed');
