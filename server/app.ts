@@ -35,6 +35,9 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     logger: logging,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // `request.ip` is the client's address: the socket's, or behind a trusted balancer the one it
+    // forwarded. The identity service receives it too, so every per-address limit counts clients.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
 
   await app.register(cors, {
