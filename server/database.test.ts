@@ -64,7 +64,13 @@ describe('the database under the services', () => {
     try {
       const apps = test.url ? await Promise.all([start(0), start(1)]) : [await start(0), await start(1)];
       apps.push(await start(2));
-      for (const app of apps) assert.equal((await app.inject({ method: 'GET', url: '/api/auth/jwks' })).statusCode, 200);
+      // Each signs a guest in and hands out an ID token: its tables and signing keys are in place.
+      for (const app of apps) {
+        const signedIn = await app.inject({ method: 'POST', url: '/api/auth/sign-in/anonymous', payload: {} });
+        assert.equal(signedIn.statusCode, 200);
+        const token = await app.inject({ method: 'GET', url: '/api/auth/token', headers: { authorization: `Bearer ${signedIn.headers['set-auth-token']}` } });
+        assert.equal(token.statusCode, 200);
+      }
       await Promise.all(apps.map((app) => app.close()));
     } finally {
       await test.drop();

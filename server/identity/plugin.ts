@@ -12,6 +12,7 @@ import { createIdTokenChecks, type IdTokenChecks } from './idTokens';
 import { createMailSender } from './mail';
 import { resetPasswordPage } from './resetPage';
 import { loadOrCreateSecret } from './secret';
+import { isUsedIdentityRoute } from './usedRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,9 @@ async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Aut
     method: ['GET', 'POST'],
     url: '/*',
     handler: async (request, reply) => {
+      if (!isUsedIdentityRoute(request.method, `/${(request.params as { '*': string })['*']}`)) {
+        return reply.status(404).send({ code: 'NOT_FOUND', message: 'Not Found' });
+      }
       if (!hasValidEmail(request.body)) return reply.status(400).send({ code: 'INVALID_EMAIL', message: 'Invalid email' });
       const response = await auth.handler(toWebRequest(request, publicUrl));
       void reply.status(response.status);
