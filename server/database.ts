@@ -12,7 +12,8 @@ export type Tables = {
   document: { collection: string; id: string; data: string; updated_at: number };
   ended_session: { session_id: string; uid: string; ended_at: number };
   rate_window: { scope: string; subject: string; window_start: number; count: number };
-  recent_answer: { key: string; text: string; bytes: number; seq: Generated<number> };
+  recent_answer: { key: string; text: string; bytes: number; seq: Generated<number>; uid: string };
+  spoken_file: { name: string; uid: string; created_at: number };
   service_secret: { name: string; value: string };
 };
 
@@ -103,6 +104,22 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .addColumn('name', 'text', (column) => column.primaryKey())
           .addColumn('value', 'text', (column) => column.notNull())
           .execute();
+      },
+    },
+    '003-owners': {
+      async up(db) {
+        // Answers remembered before they had an owner could never be removed with their account:
+        // a cache for a second request, they go rather than stay without one.
+        await db.deleteFrom('recent_answer').execute();
+        await db.schema.alterTable('recent_answer').addColumn('uid', 'text', (column) => column.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('recent_answer_uid').on('recent_answer').column('uid').execute();
+        await db.schema
+          .createTable('spoken_file')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('uid', 'text', (column) => column.notNull())
+          .addColumn('created_at', 'bigint', (column) => column.notNull())
+          .execute();
+        await db.schema.createIndex('spoken_file_uid').on('spoken_file').column('uid').execute();
       },
     },
   };

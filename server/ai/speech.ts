@@ -32,7 +32,8 @@ export const MP3_KBITS = 32;
 /** Answers run to some 3,000 to 6,000 characters; a longer text is spoken up to here. */
 export const MAX_SPOKEN_CHARACTERS = 8_000;
 const SYNTHESIS_TIMEOUT_MS = 60_000;
-const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
+/** How long a spoken answer stays in the folder. */
+export const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
 /** Many answers at once must not start a program each: the rest wait their turn. */
 const PARALLEL_SYNTHESES = Math.max(2, os.availableParallelism());
 
@@ -41,6 +42,8 @@ export type Speech = {
   format: AudioFormat;
   /** Writes the spoken text into the audio folder and gives the file's name. */
   synthesise(text: string, voice: Voice, signal: AbortSignal): Promise<string>;
+  /** Removes a file `synthesise` wrote. */
+  remove(name: string): void;
   close(): void;
 };
 
@@ -204,6 +207,9 @@ export async function createSpeech(options: {
       } finally {
         fs.rmSync(partial, { force: true });
       }
+    },
+    remove(name) {
+      if (AUDIO_FILE.test(name)) fs.rmSync(path.join(audioDir, name), { force: true });
     },
     close() {
       clearInterval(pruning);

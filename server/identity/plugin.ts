@@ -9,7 +9,7 @@ import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './
 import { isValidEmail } from './email';
 import { createEndedSessions, type EndedSessions } from './endedSessions';
 import { createIdTokenChecks, type IdTokenChecks } from './idTokens';
-import { createMailSender } from './mail';
+import { createMailSender, type MailSender } from './mail';
 import { resetPasswordPage } from './resetPage';
 import { loadOrCreateSecret } from './secret';
 import { isUsedIdentityRoute } from './usedRoutes';
@@ -20,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-export type Identity = { auth: Auth; tokens: IdTokenChecks; endedSessions: EndedSessions };
+export type Identity = { auth: Auth; tokens: IdTokenChecks; endedSessions: EndedSessions; mail: MailSender };
 
 // Hop-by-hop or recomputed headers; the CORS plugin owns the Access-Control ones.
 const DROPPED_REQUEST_HEADERS = new Set(['connection', 'content-length', 'transfer-encoding', 'keep-alive', CLIENT_ADDRESS_HEADER]);
@@ -92,17 +92,18 @@ export type IdentityOptions = { settings: Settings; database: Database };
 export async function registerIdentity(app: FastifyInstance, { settings, database }: IdentityOptions): Promise<Identity> {
   const { identity } = settings;
   const endedSessions = createEndedSessions(database, identity.idTokenTtlSeconds * 1000);
+  const mail = createMailSender({
+    smtpUrl: identity.smtpUrl,
+    from: identity.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+  });
   const auth = await createAuth({
     database,
     secret: await loadOrCreateSecret(database, settings.dataDir, identity.secret),
     publicUrl: settings.publicUrl,
     trustedOrigins: settings.corsOrigins,
     identity,
-    mail: createMailSender({
-      smtpUrl: identity.smtpUrl,
-      from: identity.mailFrom,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
-    }),
+    mail,
     endedSessions,
     log: (level, message) => app.log[level]({ service: 'identity' }, message),
   });
@@ -110,5 +111,5 @@ export async function registerIdentity(app: FastifyInstance, { settings, databas
   app.decorate('verifyIdToken', tokens.verifyIdToken);
   await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl });
   await app.register(resetPasswordPage, { auth });
-  return { auth, tokens, endedSessions };
+  return { auth, tokens, endedSessions, mail };
 }
