@@ -163,10 +163,17 @@ export async function createSpeech(options: {
   if (!(await canRun(program))) return null;
   const format: AudioFormat = (await canRun(encoder)) ? 'mp3' : 'wav';
   // Served only through the audio route: nobody else on the machine reads them.
-  fs.mkdirSync(audioDir, { recursive: true, mode: 0o700 });
+  const makeFolder = () => fs.mkdirSync(audioDir, { recursive: true, mode: 0o700 });
+  makeFolder();
   if ((fs.statSync(audioDir).mode & 0o077) !== 0) fs.chmodSync(audioDir, 0o700);
   pruneOldFiles(audioDir);
-  const pruning = setInterval(() => pruneOldFiles(audioDir), 60 * 60 * 1000);
+  const pruning = setInterval(() => {
+    try {
+      pruneOldFiles(audioDir);
+    } catch {
+      // the folder is gone: the next answer makes it again
+    }
+  }, 60 * 60 * 1000);
   pruning.unref();
   const inTurn = limiter(PARALLEL_SYNTHESES);
 
@@ -196,6 +203,8 @@ export async function createSpeech(options: {
       const name = `${randomBytes(16).toString('hex')}.${format}`;
       // Written under a name the audio route refuses, then renamed, so a half-written file is never served.
       const partial = path.join(audioDir, `${name}.part`);
+      // Removed by hand or by a cleaner while the server ran, it is made again.
+      makeFolder();
       try {
         await inTurn(signal, () =>
           speak(text, voice, partial, AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)])),
