@@ -9,7 +9,7 @@ import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
 import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase } from './database';
 import { createLifecycle, type Lifecycle } from './lifecycle';
-import { requestForLog } from './logging';
+import { requestForLog, ServiceLogController } from './logging';
 import type { Settings } from './settings';
 import { serveCompressedHashedFiles } from './staticCompression';
 
@@ -33,6 +33,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   const logging = logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } };
   const app = Fastify({
     logger: logging,
+    logController: new ServiceLogController(),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // `request.ip` is the client's address: the socket's, or behind a trusted balancer the one it

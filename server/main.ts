@@ -22,7 +22,7 @@ function loggerFor(settings: Settings): FastifyServerOptions['logger'] {
 function greeting(settings: Settings): string[] {
   const where = settings.webDir
     ? `Syntavo is ready: open ${settings.publicUrl} in a browser.`
-    : `Syntavo local services at ${settings.publicUrl} (no web build served here; the app runs from the Expo dev server).`;
+    : `Syntavo local services at ${settings.publicUrl} (no web build served here: \`npm run build:web\` exports one, which \`npm run server\` then serves, or the app runs from the Expo dev server).`;
   const { model } = settings.ai;
   const answerer = model
     ? `AI answers come from the language model "${model.name}" at ${model.baseUrl}.`
