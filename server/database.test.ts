@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildApp } from './app';
@@ -93,6 +94,24 @@ describe('the database under the services', () => {
     const stored = await stores[0].read('users', 'u1');
     assert.equal(Object.keys(stored ?? {}).length, 40);
   });
+});
+
+test('a long statement leaves the rest of the server running meanwhile', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-long-'));
+  const database = await openTestDatabase(dataDir);
+  t.after(async () => {
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const order: string[] = [];
+  const counted = sql<{ total: number }>`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000000) SELECT count(*) AS total FROM n`
+    .execute(database.db)
+    .then(({ rows }) => order.push(`statement ${Number(rows[0]!.total)}`));
+  // The next turn of the event loop comes while the statement runs, not after it.
+  await new Promise((resolve) => setImmediate(resolve));
+  order.push('next turn');
+  await counted;
+  assert.deepEqual(order, ['next turn', 'statement 2000000']);
 });
 
 test('failures that mean the database is away, and only those, read as unavailable', () => {

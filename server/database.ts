@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SqliteDriver from 'better-sqlite3';
-import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+
+import { sqliteThread } from './sqliteThread';
 
 export const DATABASE_FILE = 'syntavo.sqlite';
 
@@ -197,12 +198,9 @@ async function openSqlite(dataDir: string): Promise<Database> {
   // files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const driver = new SqliteDriver(file);
-  // WAL lets readers run beside the writer.
-  driver.pragma('journal_mode = WAL');
-  driver.pragma('foreign_keys = ON');
-  driver.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: driver }) });
+  // On a thread of its own, so that its statements and flushes never stop other requests.
+  const thread = sqliteThread(file);
+  const db = new Kysely<Tables>({ dialect: thread.dialect });
   await migrate(db, migrations('sqlite'));
   return {
     kind: 'sqlite',
@@ -210,14 +208,8 @@ async function openSqlite(dataDir: string): Promise<Database> {
     forIdentity: { db, type: 'sqlite' },
     // One file, opened by one process: nobody else starts beside it.
     exclusively: (task) => task(),
-    reachable: async () => {
-      try {
-        driver.prepare('SELECT 1').get();
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    // A file on this machine cannot be away; its thread can have stopped.
+    reachable: async () => thread.alive(),
     close: () => db.destroy(),
   };
 }

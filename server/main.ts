@@ -44,7 +44,9 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `listening on ${address}` });
+  // Thousands of clients connecting at once wait in the queue rather than being reset (the default
+  // holds 511; the system may cap it lower).
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096, listenTextResolver: (address) => `listening on ${address}` });
   for (const line of greeting(settings)) app.log.info(line);
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Database } from '../database';
+import { limiter } from '../limiter';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './auth';
@@ -62,7 +63,10 @@ function hasValidEmail(body: unknown): boolean {
   return typeof address !== 'string' || isValidEmail(address.trim());
 }
 
-async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Auth; publicUrl: string }) {
+async function authRoutes(app: FastifyInstance, { auth, publicUrl, callsAtOnce }: { auth: Auth; publicUrl: string; callsAtOnce: number }) {
+  // A burst of thousands of sign-ins is worked on a few at a time: all at once, each step of every
+  // one would queue in front of everything else the server does, its health checks too.
+  const inTurn = limiter(callsAtOnce);
   // The library reads the raw body itself.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -74,7 +78,16 @@ async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Aut
         return reply.status(404).send({ code: 'NOT_FOUND', message: 'Not Found' });
       }
       if (!hasValidEmail(request.body)) return reply.status(400).send({ code: 'INVALID_EMAIL', message: 'Invalid email' });
-      const response = await auth.handler(toWebRequest(request, publicUrl));
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      let response: Response;
+      try {
+        response = await inTurn(gone.signal, () => auth.handler(toWebRequest(request, publicUrl)));
+      } catch (error) {
+        // Gone while waiting its turn: nobody is left to answer.
+        if (gone.signal.aborted) return reply.status(499).send();
+        throw error;
+      }
       void reply.status(response.status);
       response.headers.forEach((value, key) => {
         if (!DROPPED_RESPONSE_HEADERS.has(key) && !key.startsWith('access-control-')) void reply.header(key, value);
@@ -109,7 +122,7 @@ export async function registerIdentity(app: FastifyInstance, { settings, databas
   });
   const tokens = createIdTokenChecks(auth, settings.publicUrl, endedSessions);
   app.decorate('verifyIdToken', tokens.verifyIdToken);
-  await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl });
+  await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl, callsAtOnce: identity.callsAtOnce });
   await app.register(resetPasswordPage, { auth });
   return { auth, tokens, endedSessions, mail };
 }
