@@ -194,8 +194,9 @@ describe('identity rate limits', () => {
 
   test('other identity calls are limited too', async () => {
     const statuses: number[] = [];
-    for (let index = 0; index < 7; index += 1) statuses.push((await call(server.base, 'GET', '/api/auth/jwks')).status);
-    assert.deepEqual(statuses.slice(0, 5), [200, 200, 200, 200, 200]);
+    // Without a session the token route refuses; past the budget it is not asked at all.
+    for (let index = 0; index < 7; index += 1) statuses.push((await call(server.base, 'GET', '/api/auth/token')).status);
+    assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
     assert.deepEqual(statuses.slice(5), [429, 429]);
   });
 });
@@ -205,14 +206,14 @@ describe('identity across a restart', () => {
     const server = await startLocalServer();
     try {
       const member = await newEmailAccount(server.base, 'stay@example.com', 'secret1');
-      const keysBefore = (await call(server.base, 'GET', '/api/auth/jwks')).body.keys;
       // On PostgreSQL the secret is a row of the database, shared by every instance.
       const readSecret = () => (server.databaseUrl ? null : fs.readFileSync(path.join(server.dataDir, 'auth-secret'), 'utf8'));
       const secret = readSecret();
       await server.restart();
 
       assert.equal(readSecret(), secret);
-      assert.deepEqual((await call(server.base, 'GET', '/api/auth/jwks')).body.keys, keysBefore);
+      // An ID token signed before the restart still opens the document: the signing keys stayed.
+      assert.equal((await call(server.base, 'GET', `/api/documents/users/${member.uid}`, { token: member.idToken })).status, 200);
       assert.equal((await session(server, member.sessionToken)).user.id, member.uid);
       const again = await signIn(server.base, '/sign-in/email', { email: 'stay@example.com', password: 'secret1' });
       assert.equal(again.uid, member.uid);

@@ -55,13 +55,15 @@ export async function startPostgres() {
     execFileSync(command, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
   };
   const port = await freePort();
-  try {
-    run('initdb', ['-D', dataDir, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--no-sync']);
+  const start = () =>
     run('pg_ctl', [
       '-D', dataDir, '-l', path.join(dir, 'log'), '-w',
       '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
       'start',
     ]);
+  try {
+    run('initdb', ['-D', dataDir, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--no-sync']);
+    start();
   } catch (error) {
     const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8').slice(-2000) : '';
     fs.rmSync(dir, { recursive: true, force: true });
@@ -70,14 +72,44 @@ export async function startPostgres() {
   let stopped = false;
   return {
     url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
+    /** Ends the server as a crash would: the postmaster and every backend killed at once, no shutdown. */
+    crash() {
+      const postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const backends = childrenOf(postmaster);
+      for (const pid of [postmaster, ...backends]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    },
+    /** Starts the server again on its folder and port, after `crash()`; it recovers from its log. */
+    start,
     stop() {
       if (stopped) return;
       stopped = true;
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      } catch {
+        // crashed and not started again
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   };
+}
+
+/** The processes whose parent is `pid`, read from /proc. */
+function childrenOf(pid) {
+  return fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name)).flatMap((name) => {
+    try {
+      // The command name, in parentheses, may hold spaces: the fields after it are fixed.
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return parent === pid ? [Number(name)] : [];
+    } catch {
+      return [];
+    }
+  });
 }

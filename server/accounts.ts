@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { createOwnedAnswers } from './ai/ownedAnswers';
 import type { Database } from './database';
 import { documentRoutes } from './documents/routes';
 import { createDocumentStore, type DocumentStore } from './documents/store';
@@ -26,7 +27,8 @@ export async function registerAccountServices(app: FastifyInstance, settings: Se
     verifyIdToken: identity.tokens.verifyIdToken,
     mergeLimit: { windowSeconds: settings.identity.rateLimit.windowSeconds, max: settings.limits.documentMerges },
   });
-  await app.register(functionRoutes, { prefix: '/api/functions', identity, documents, database });
+  const ownedAnswers = createOwnedAnswers(database, settings.audioDir);
+  await app.register(functionRoutes, { prefix: '/api/functions', identity, documents, database, forgetAnswers: ownedAnswers.forgetAccount });
   const { windowSeconds, sensitiveMax } = settings.identity.rateLimit;
   await app.register(partnerLogin, { students, database, attemptLimit: { windowSeconds, max: sensitiveMax } });
   return { identity, documents };

@@ -113,3 +113,27 @@ test('a database file left readable by others is closed to them at start', async
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the balancer’s health checks are logged at debug, other requests at info', async () => {
+  for (const level of ['info', 'debug']) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-app-'));
+    const lines: { level: number; msg: string; req?: { url: string }; res?: { statusCode: number } }[] = [];
+    const app = await buildApp({
+      settings: loadSettings({ DATA_DIR: dir, ESPEAK_NG_PATH: '/nonexistent/espeak-ng' }),
+      logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      for (const route of ['/health', '/health', '/api/auth/get-session']) await (await fetch(`${base}${route}`)).arrayBuffer();
+      const requestLines = (url: string) => lines.filter((line) => line.req?.url === url && line.msg === 'incoming request').map((line) => line.level);
+      // pino's levels: 20 debug, 30 info
+      assert.deepEqual(requestLines('/health'), level === 'debug' ? [20, 20] : [], level);
+      assert.deepEqual(requestLines('/api/auth/get-session'), [30], level);
+      assert.equal(lines.filter((line) => line.msg === 'request completed' && line.level === 30).length, 1, level);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+});

@@ -7,9 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
-import { openDatabase } from './database';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase } from './database';
 import { createLifecycle, type Lifecycle } from './lifecycle';
-import { requestForLog } from './logging';
+import { requestForLog, ServiceLogController } from './logging';
 import type { Settings } from './settings';
 import { serveCompressedHashedFiles } from './staticCompression';
 
@@ -37,7 +37,15 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   // A folder made earlier, by hand or by an older version, may be open to others.
   if ((fs.statSync(settings.dataDir).mode & 0o077) !== 0) fs.chmodSync(settings.dataDir, 0o700);
   const logging = logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } };
-  const app = Fastify({ logger: logging, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: logging,
+    logController: new ServiceLogController(),
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // `request.ip` is the client's address: the socket's, or behind a trusted balancer the one it
+    // forwarded. The identity service receives it too, so every per-address limit counts clients.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -46,7 +54,18 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     exposedHeaders: ['set-auth-token'],
   });
 
+  // While the database is away every request fails the same way: one line now and then says so.
+  let warnedAt = -Infinity;
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      if (Date.now() - warnedAt > 10_000) {
+        warnedAt = Date.now();
+        request.log.warn({ err: { name: error.name, message: error.message } }, 'the database cannot be reached: requests answer 503');
+      }
+      // Nothing was stored: the client may ask again once the database is back.
+      void reply.status(503).header('retry-after', '5').send({ code: 'DATABASE_UNAVAILABLE', message: DATABASE_UNAVAILABLE_MESSAGE });
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: { name: error.name, message: error.message } }, 'request failed');
@@ -61,11 +80,16 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
   app.addHook('onRequest', async (_request, reply) => {
     lifecycle.track(new Promise((resolve) => reply.raw.once('close', resolve)));
   });
-  // A stopping instance fails its health check first, so that the load balancer sends no more.
-  app.get('/health', async (_request, reply) => (lifecycle.stopping ? reply.status(503).send({ status: 'stopping' }) : { status: 'ok' }));
-
   const database = await openDatabase(settings.database);
   app.addHook('onClose', () => database.close());
+
+  // A stopping instance fails its health check first, so that the load balancer sends no more; so
+  // does one whose database cannot be reached, which could answer nothing but 503.
+  app.get('/health', async (_request, reply) => {
+    if (lifecycle.stopping) return reply.status(503).send({ status: 'stopping' });
+    if (!(await database.reachable())) return reply.status(503).send({ status: 'database unreachable' });
+    return { status: 'ok' };
+  });
   await registerAccountServices(app, settings, database);
 
   await app.register(aiService, { settings, database, verifyIdToken: app.verifyIdToken, ending: lifecycle.ending });

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SqliteDriver from 'better-sqlite3';
-import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+
+import { sqliteThread } from './sqliteThread';
 
 export const DATABASE_FILE = 'syntavo.sqlite';
 
@@ -12,7 +13,8 @@ export type Tables = {
   document: { collection: string; id: string; data: string; updated_at: number };
   ended_session: { session_id: string; uid: string; ended_at: number };
   rate_window: { scope: string; subject: string; window_start: number; count: number };
-  recent_answer: { key: string; text: string; bytes: number; seq: Generated<number> };
+  recent_answer: { key: string; text: string; bytes: number; seq: Generated<number>; uid: string };
+  spoken_file: { name: string; uid: string; created_at: number };
   service_secret: { name: string; value: string };
 };
 
@@ -25,6 +27,8 @@ export type Database = {
   forIdentity: { db: Kysely<any>; type: DatabaseKind };
   /** Runs `task` while no other instance runs its own start-up on the same database. */
   exclusively<T>(task: () => Promise<T>): Promise<T>;
+  /** Whether the database answers now, asked apart from the pool that serves the requests. */
+  reachable(): Promise<boolean>;
   close(): Promise<void>;
 };
 
@@ -103,6 +107,22 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '003-owners': {
+      async up(db) {
+        // Answers remembered before they had an owner could never be removed with their account:
+        // a cache for a second request, they go rather than stay without one.
+        await db.deleteFrom('recent_answer').execute();
+        await db.schema.alterTable('recent_answer').addColumn('uid', 'text', (column) => column.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('recent_answer_uid').on('recent_answer').column('uid').execute();
+        await db.schema
+          .createTable('spoken_file')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('uid', 'text', (column) => column.notNull())
+          .addColumn('created_at', 'bigint', (column) => column.notNull())
+          .execute();
+        await db.schema.createIndex('spoken_file_uid').on('spoken_file').column('uid').execute();
+      },
+    },
   };
 }
 
@@ -121,10 +141,45 @@ export function explainConnectionError(error: unknown, where: string): string {
       return `${where} refused the user name or password in DATABASE_URL`;
     case '3D000':
       return `${where} has no such database: create it first (createdb)`;
+    case '42501':
+      // PostgreSQL 15 leaves the schema "public" to the database's owner: a database made by the
+      // superuser for another role refuses that role its tables.
+      return (
+        `${where} refused to create the tables (${message}): make the role of DATABASE_URL the owner of the database ` +
+        'and of its schema, as the superuser: ALTER DATABASE <database> OWNER TO <role>; then, connected to it, ' +
+        'ALTER SCHEMA public OWNER TO <role>; (or GRANT CREATE ON SCHEMA public TO <role>;)'
+      );
     default:
       return `cannot use ${where}: ${message ?? String(error)}`;
   }
 }
+
+/**
+ * Failures that mean the database cannot be used at the moment (down, restarting, unreachable,
+ * out of connections, busy) rather than a fault of the request: the caller may ask again.
+ */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  // PostgreSQL shutting down, crashed, starting up; too many connections
+  '57P01', '57P02', '57P03', '53300',
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+
+export function isDatabaseUnavailable(error: unknown): boolean {
+  let current = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined;
+  // Libraries on the way wrap the driver's error.
+  for (let depth = 0; current && typeof current === 'object' && depth < 5; depth += 1) {
+    const code = typeof current.code === 'string' ? current.code : '';
+    if (UNAVAILABLE_CODES.has(code) || /^08/.test(code)) return true;
+    if (typeof current.message === 'string' && UNAVAILABLE_MESSAGES.test(current.message)) return true;
+    current = current.cause as typeof current;
+  }
+  return false;
+}
+
+/** What a request that needs the database is told while it is away. */
+export const DATABASE_UNAVAILABLE_MESSAGE = 'The service cannot reach its database at the moment: please try again shortly.';
 
 /** Opens the services' database and brings its tables up to date. */
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
@@ -143,12 +198,9 @@ async function openSqlite(dataDir: string): Promise<Database> {
   // files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const driver = new SqliteDriver(file);
-  // WAL lets readers run beside the writer.
-  driver.pragma('journal_mode = WAL');
-  driver.pragma('foreign_keys = ON');
-  driver.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: driver }) });
+  // On a thread of its own, so that its statements and flushes never stop other requests.
+  const thread = sqliteThread(file);
+  const db = new Kysely<Tables>({ dialect: thread.dialect });
   await migrate(db, migrations('sqlite'));
   return {
     kind: 'sqlite',
@@ -156,6 +208,8 @@ async function openSqlite(dataDir: string): Promise<Database> {
     forIdentity: { db, type: 'sqlite' },
     // One file, opened by one process: nobody else starts beside it.
     exclusively: (task) => task(),
+    // A file on this machine cannot be away; its thread can have stopped.
+    reachable: async () => thread.alive(),
     close: () => db.destroy(),
   };
 }
@@ -167,11 +221,61 @@ const typeParser = ((oid: number, format?: 'text' | 'binary') =>
 /** Any number taken once for the services' start-up lock. */
 const START_LOCK = 7_160_425;
 
+/** How long the health check waits for the database before it calls it unreachable. */
+const PROBE_TIMEOUT_MS = 2_000;
+
+/**
+ * Asks the database on a connection of its own, so that a pool busy with requests does not read as
+ * a database gone. Checks at once share one question; a connection that failed is made anew.
+ */
+function createProbe(url: string) {
+  let client: pg.Client | null = null;
+  let asking: Promise<boolean> | null = null;
+  let closed = false;
+  const drop = (stale: pg.Client | null) => {
+    if (client === stale) client = null;
+    stale?.end().catch(() => {});
+  };
+  const ask = async () => {
+    let current = client;
+    try {
+      if (!current) {
+        const fresh = new pg.Client({ connectionString: url, connectionTimeoutMillis: PROBE_TIMEOUT_MS, query_timeout: PROBE_TIMEOUT_MS });
+        fresh.on('error', () => drop(fresh));
+        await fresh.connect();
+        if (closed) {
+          await fresh.end();
+          return false;
+        }
+        current = client = fresh;
+      }
+      await current.query('SELECT 1');
+      return true;
+    } catch {
+      drop(current);
+      return false;
+    }
+  };
+  return {
+    reachable: () => (asking ??= ask().finally(() => (asking = null))),
+    async close() {
+      closed = true;
+      await asking;
+      const last = client;
+      client = null;
+      await last?.end().catch(() => {});
+    },
+  };
+}
+
 async function openPostgres(url: string): Promise<Database> {
   const where = describeDatabase({ kind: 'postgres', url });
   const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 10_000, types: { getTypeParser: typeParser } });
-  // An idle connection the server drops must not take the process down.
+  // A connection the server drops must not take the process down: the pool hears it for idle
+  // connections, each connection's own listener while it is lent out. The query in flight fails
+  // with the same error, and the pool replaces the connection.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     client.release();
@@ -195,7 +299,18 @@ async function openPostgres(url: string): Promise<Database> {
     await exclusively(() => migrate(db, migrations('postgres')));
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw (error as { code?: string }).code === '42501' ? new Error(explainConnectionError(error, where)) : error;
   }
-  return { kind: 'postgres', db, forIdentity: { db, type: 'postgres' }, exclusively, close: () => db.destroy() };
+  const probe = createProbe(url);
+  return {
+    kind: 'postgres',
+    db,
+    forIdentity: { db, type: 'postgres' },
+    exclusively,
+    reachable: probe.reachable,
+    async close() {
+      await probe.close();
+      await db.destroy();
+    },
+  };
 }

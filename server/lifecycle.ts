@@ -1,3 +1,5 @@
+import { setMaxListeners } from 'node:events';
+
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -28,6 +30,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createLifecycle(app: FastifyInstance): Lifecycle {
   let stopping = false;
   const ending = new AbortController();
+  // Every open answer stream listens to it: a thousand at once is no leak.
+  setMaxListeners(0, ending.signal);
   const open = new Set<Promise<unknown>>();
   let stopped: Promise<void> | null = null;
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
  * Query keys whose values may appear in the log. The others stay out: the AI service's requests
@@ -34,4 +34,22 @@ export function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+const isHealthCheck = (request: FastifyRequest) => request.url === '/health' || request.url.startsWith('/health?');
+
+/**
+ * Fastify's request lines, except that a load balancer's health checks, several a second per
+ * instance, are logged at debug; the same lines at info for everything else.
+ */
+export class ServiceLogController extends Fastify.LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply) {
+    if (isHealthCheck(request)) request.log.debug({ req: request }, 'incoming request');
+    else super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!error && isHealthCheck(request)) reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else super.requestCompleted(error, request, reply);
+  }
 }

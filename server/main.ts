@@ -22,7 +22,7 @@ function loggerFor(settings: Settings): FastifyServerOptions['logger'] {
 function greeting(settings: Settings): string[] {
   const where = settings.webDir
     ? `Syntavo is ready: open ${settings.publicUrl} in a browser.`
-    : `Syntavo local services at ${settings.publicUrl} (no web build served here; the app runs from the Expo dev server).`;
+    : `Syntavo local services at ${settings.publicUrl} (no web build served here: \`npm run build:web\` exports one, which \`npm run server\` then serves, or the app runs from the Expo dev server).`;
   const { model } = settings.ai;
   const answerer = model
     ? `AI answers come from the language model "${model.name}" at ${model.baseUrl}.`
@@ -44,7 +44,9 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `listening on ${address}` });
+  // Thousands of clients connecting at once wait in the queue rather than being reset (the default
+  // holds 511; the system may cap it lower).
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096, listenTextResolver: (address) => `listening on ${address}` });
   for (const line of greeting(settings)) app.log.info(line);
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type AiSettings, loadAiSettings } from './ai/settings';
+import { parseTrustedProxies } from './clientAddress';
 import { type DatabaseSetting, parseDatabaseUrl } from './database';
 import { type IdentitySettings, loadIdentitySettings, parseInteger } from './identity/settings';
 
@@ -19,6 +20,8 @@ export type Settings = {
   corsOrigins: string[];
   /** Public address of this server, used in links it hands out (audio, reset mail). */
   publicUrl: string;
+  /** `TRUSTED_PROXIES`: balancers whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
   logLevel: string;
   /** "pretty": readable lines; "json": one JSON object a line; "auto": pretty on a terminal outside production. */
   logFormat: 'auto' | 'pretty' | 'json';
@@ -103,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
     corsOrigins: parseList(env.CORS_ORIGINS, [...devServerOrigins(env, publicUrl), publicUrl]),
     publicUrl,
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: parseLogFormat(env.LOG_FORMAT),
     ai: loadAiSettings(env),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { webDirFor } from '../scripts/webBuild.mjs';
 import { acceptedEncoding } from './staticCompression';
 import { guest, startLocalServer } from './testing/localServer';
 
@@ -175,4 +176,19 @@ test('the encoding is chosen from what the request accepts', () => {
     [undefined, null],
   ];
   for (const [header, expected] of cases) assert.equal(acceptedEncoding(header), expected, String(header));
+});
+
+test('`npm run server` serves the exported build once there is one, or the folder WEB_DIR names', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-root-'));
+  try {
+    const dist = path.join(root, 'dist');
+    assert.equal(webDirFor(root, {}), undefined, 'nothing built');
+    fs.mkdirSync(dist);
+    assert.equal(webDirFor(root, {}), undefined, 'an empty dist');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html></html>');
+    assert.equal(webDirFor(root, {}), dist);
+    assert.equal(webDirFor(root, { WEB_DIR: 'elsewhere/web' }), 'elsewhere/web');
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -62,4 +62,24 @@ describe('the audio folder', { skip: missing.length ? `${missing.join(', ')} not
       await service.close();
     }
   });
+
+  test('a folder removed while the server runs is made again for the next answer', async () => {
+    const service = await startService({}, { answerer });
+    try {
+      const audioDir = path.join(service.dataDir, 'audio');
+      const spoken = async () => {
+        const audio = messagesOf(await allEvents(await post(service, queries.answer({ audio: true, gender: 'male' }), { prompt: '200' }))).at(-1)?.audio;
+        assert.ok(audio, 'the answer came without audio');
+        return fetch(`${service.url}${new URL(audio).pathname}`);
+      };
+      assert.equal((await spoken()).status, 200);
+      fs.rmSync(audioDir, { recursive: true, force: true });
+      const again = await spoken();
+      assert.equal(again.status, 200);
+      assert.ok((await again.arrayBuffer()).byteLength > 1000);
+      assert.equal(mode(audioDir), '700');
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -67,17 +67,17 @@ test('remembered answers are bounded by their bytes as well as their count, olde
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   const recent = recentAnswers(database, 500, 1000);
-  await recent.remember('a', 'x'.repeat(200)); // 400 bytes
-  await recent.remember('b', 'y'.repeat(200));
-  await recent.remember('c', 'z'.repeat(200));
+  await recent.remember('a', 'x'.repeat(200), 'owner'); // 400 bytes
+  await recent.remember('b', 'y'.repeat(200), 'owner');
+  await recent.remember('c', 'z'.repeat(200), 'owner');
   assert.equal(await recent.get('a'), undefined);
   assert.deepEqual([await recent.get('b'), await recent.get('c')], ['y'.repeat(200), 'z'.repeat(200)]);
   assert.equal(await recent.bytes(), 800);
-  await recent.remember('huge', 'h'.repeat(600)); // larger than the whole budget: not kept, nothing dropped
+  await recent.remember('huge', 'h'.repeat(600), 'owner'); // larger than the whole budget: not kept, nothing dropped
   assert.equal(await recent.get('huge'), undefined);
   assert.equal(await recent.bytes(), 800);
   await database.db.deleteFrom('recent_answer').execute();
   const counted = recentAnswers(database, 2, 1_000_000);
-  for (const key of ['a', 'b', 'c']) await counted.remember(key, key);
+  for (const key of ['a', 'b', 'c']) await counted.remember(key, key, 'owner');
   assert.deepEqual(await Promise.all(['a', 'b', 'c'].map((key) => counted.get(key))), [undefined, 'b', 'c']);
 });

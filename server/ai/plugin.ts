@@ -7,7 +7,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 
 import { SERVICE_PATH, type AnswerEvent } from '../../protocol';
 
-import type { Database } from '../database';
+import { type Database, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../database';
 import { createRateWindow } from '../rateWindow';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
@@ -22,6 +22,7 @@ import {
 } from './catalogue';
 import { createModelAnswerer } from './model';
 import { isRejection, MAX_PROMPT_LENGTH, parseRequest, type ServiceRequest, type Voice } from './requests';
+import { createOwnedAnswers } from './ownedAnswers';
 import { AUDIO_FILE, createSpeech } from './speech';
 import { createTutor } from './tutor';
 
@@ -64,13 +65,14 @@ export function recentAnswers({ db }: Database, maxCount: number, maxBytes: numb
       const row = await db.selectFrom('recent_answer').select('text').where('key', '=', key).executeTakeFirst();
       return row?.text;
     },
-    async remember(key: string, text: string) {
+    /** `uid` owns the answer: it goes when the account does. */
+    async remember(key: string, text: string, uid: string) {
       const bytes = size(text);
       await db.deleteFrom('recent_answer').where('key', '=', key).execute();
       if (bytes > maxBytes) return;
       await db
         .insertInto('recent_answer')
-        .values({ key, text, bytes })
+        .values({ key, text, bytes, uid })
         .onConflict((conflict) => conflict.column('key').doNothing())
         .execute();
       // The newest rows within both budgets stay; every older one goes.
@@ -164,6 +166,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnavailable(error)) return failure(reply.header('retry-after', '5'), 503, DATABASE_UNAVAILABLE_MESSAGE);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: { name: error.name, message: error.message } }, 'AI request failed');
@@ -172,10 +175,19 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     return failure(reply, status, error.message);
   });
 
-  async function speak(text: string, voice: Voice, signal: AbortSignal, log: FastifyBaseLogger) {
+  const ownedAnswers = createOwnedAnswers(database, audioDir);
+
+  async function speak(text: string, voice: Voice, uid: string, signal: AbortSignal, log: FastifyBaseLogger) {
     if (!speech || text.trim() === '') return undefined;
     try {
       const name = await speech.synthesise(text, voice, signal);
+      try {
+        await ownedAnswers.recordSpokenFile(name, uid);
+      } catch (error) {
+        // A file nobody owns could outlive its account.
+        speech.remove(name);
+        throw error;
+      }
       return `${settings.publicUrl}${AUDIO_PATH}${name}`;
     } catch (error) {
       if (signal.aborted) throw error;
@@ -187,8 +199,10 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
   // The app asks again, with the same session and prompt, for the audio of the other voice: that
   // audio must speak the text on screen, which a model would not write the same way twice.
   const recent = recentAnswers(database, RECENT_ANSWERS, RECENT_ANSWER_BYTES);
+  /** The account of each request, from its token. */
+  const callers = new WeakMap<FastifyRequest, string>();
 
-  async function* answerEvents(request: StreamRequest, clientSignal: AbortSignal, log: FastifyBaseLogger) {
+  async function* answerEvents(request: StreamRequest, uid: string, clientSignal: AbortSignal, log: FastifyBaseLogger) {
     const signal = options.ending ? AbortSignal.any([clientSignal, options.ending]) : clientSignal;
     yield sse.open;
     // An answerer that repeats itself gives the other voice's request the same text anyway.
@@ -210,10 +224,10 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
       const text = parts.join('');
       // An answerer may end quietly when told to stop: a cut answer is neither kept nor ended as whole.
       signal.throwIfAborted();
-      if (key && known === undefined) await recent.remember(key, text);
+      if (key && known === undefined) await recent.remember(key, text, uid);
       let last: AnswerEvent = { response: '', end: true };
       if (request.audio) {
-        const audio = await speak(text, request.voice, signal, log);
+        const audio = await speak(text, request.voice, uid, signal, log);
         // Asked for audio but none could be made: the last message goes without its end flag, so
         // that the app reads the stream's own end, which also stops its wait for the audio.
         last = audio ? { ...last, audio } : { response: '' };
@@ -228,6 +242,10 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
       }
       if (error instanceof AnswerError) {
         yield sse.error(error.message);
+        return;
+      }
+      if (isDatabaseUnavailable(error)) {
+        yield sse.error(DATABASE_UNAVAILABLE_MESSAGE);
         return;
       }
       log.error({ err: { name: (error as Error).name, message: (error as Error).message } }, 'answer stream failed');
@@ -271,7 +289,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     if (isRejection(parsed)) return failure(reply, parsed.status, parsed.message);
 
     if (parsed.op === 'answer' || parsed.op === 'chat') {
-      return sendEvents(reply, answerEvents(parsed, signal, request.log), signal);
+      return sendEvents(reply, answerEvents(parsed, callers.get(request) ?? '', signal, request.log), signal);
     }
 
     try {
@@ -313,6 +331,7 @@ export async function aiService(app: FastifyInstance, options: AiServiceOptions)
     // A client gone during the check gets its answer ended here, before its body is waited for.
     if (request.raw.destroyed || reply.raw.destroyed) return reply.status(499).send();
     if (!caller) return failure(reply, 401, 'The ID token is invalid or has expired: sign in again.');
+    callers.set(request, caller.uid);
     const { allowed, retryAfterSeconds } = await perAccount.take(caller.uid);
     if (!allowed) {
       void reply.header('retry-after', String(retryAfterSeconds));

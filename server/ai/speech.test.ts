@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { createSpeech, limiter, speakable } from './speech';
+import { limiter } from '../limiter';
+import { createSpeech, speakable } from './speech';
 
 test('spoken text loses heading signs and bold marks but keeps its words', () => {
   const cases = [

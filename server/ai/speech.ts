@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable, type Writable } from 'node:stream';
 
+import { limiter } from '../limiter';
 import type { Voice } from './requests';
 import { passages } from './passages';
 import { answerSsml } from './ssml';
@@ -32,7 +33,8 @@ export const MP3_KBITS = 32;
 /** Answers run to some 3,000 to 6,000 characters; a longer text is spoken up to here. */
 export const MAX_SPOKEN_CHARACTERS = 8_000;
 const SYNTHESIS_TIMEOUT_MS = 60_000;
-const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
+/** How long a spoken answer stays in the folder. */
+export const KEEP_AUDIO_MS = 24 * 60 * 60 * 1000;
 /** Many answers at once must not start a program each: the rest wait their turn. */
 const PARALLEL_SYNTHESES = Math.max(2, os.availableParallelism());
 
@@ -41,6 +43,8 @@ export type Speech = {
   format: AudioFormat;
   /** Writes the spoken text into the audio folder and gives the file's name. */
   synthesise(text: string, voice: Voice, signal: AbortSignal): Promise<string>;
+  /** Removes a file `synthesise` wrote. */
+  remove(name: string): void;
   close(): void;
 };
 
@@ -113,38 +117,6 @@ function pruneOldFiles(audioDir: string) {
   }
 }
 
-/** Runs at most `limit` tasks at a time; a task whose signal aborts while waiting never starts. */
-export function limiter(limit: number) {
-  let running = 0;
-  const waiting: Array<() => void> = [];
-  return async <T>(signal: AbortSignal, task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) {
-      await new Promise<void>((resolve, reject) => {
-        const onAbort = () => {
-          waiting.splice(waiting.indexOf(start), 1);
-          reject(signal.reason);
-        };
-        const start = () => {
-          signal.removeEventListener('abort', onAbort);
-          resolve();
-        };
-        waiting.push(start);
-        signal.addEventListener('abort', onAbort, { once: true });
-      });
-    } else {
-      running += 1;
-    }
-    try {
-      signal.throwIfAborted();
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
 /**
  * Null when espeak-ng cannot be run: answers then carry no audio. Without lame the answers are
  * spoken as WAV files, six times larger.
@@ -160,10 +132,17 @@ export async function createSpeech(options: {
   if (!(await canRun(program))) return null;
   const format: AudioFormat = (await canRun(encoder)) ? 'mp3' : 'wav';
   // Served only through the audio route: nobody else on the machine reads them.
-  fs.mkdirSync(audioDir, { recursive: true, mode: 0o700 });
+  const makeFolder = () => fs.mkdirSync(audioDir, { recursive: true, mode: 0o700 });
+  makeFolder();
   if ((fs.statSync(audioDir).mode & 0o077) !== 0) fs.chmodSync(audioDir, 0o700);
   pruneOldFiles(audioDir);
-  const pruning = setInterval(() => pruneOldFiles(audioDir), 60 * 60 * 1000);
+  const pruning = setInterval(() => {
+    try {
+      pruneOldFiles(audioDir);
+    } catch {
+      // the folder is gone: the next answer makes it again
+    }
+  }, 60 * 60 * 1000);
   pruning.unref();
   const inTurn = limiter(PARALLEL_SYNTHESES);
 
@@ -193,6 +172,8 @@ export async function createSpeech(options: {
       const name = `${randomBytes(16).toString('hex')}.${format}`;
       // Written under a name the audio route refuses, then renamed, so a half-written file is never served.
       const partial = path.join(audioDir, `${name}.part`);
+      // Removed by hand or by a cleaner while the server ran, it is made again.
+      makeFolder();
       try {
         await inTurn(signal, () =>
           speak(text, voice, partial, AbortSignal.any([signal, AbortSignal.timeout(SYNTHESIS_TIMEOUT_MS)])),
@@ -204,6 +185,9 @@ export async function createSpeech(options: {
       } finally {
         fs.rmSync(partial, { force: true });
       }
+    },
+    remove(name) {
+      if (AUDIO_FILE.test(name)) fs.rmSync(path.join(audioDir, name), { force: true });
     },
     close() {
       clearInterval(pruning);

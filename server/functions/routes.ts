@@ -8,7 +8,13 @@ import { forgetRateCounts } from '../rateWindow';
 
 export type AuthStatus = 'SUCCESS' | 'NOT_ALLOWED';
 
-export type FunctionRoutesOptions = { identity: Identity; documents: DocumentStore; database: Database };
+export type FunctionRoutesOptions = {
+  identity: Identity;
+  documents: DocumentStore;
+  database: Database;
+  /** Removes what the AI service keeps of an account: remembered answers, spoken files. */
+  forgetAnswers(uid: string): Promise<void>;
+};
 
 const clearDataSchema = {
   body: {
@@ -34,7 +40,7 @@ const clearDataSchema = {
 } as const;
 
 /** Callable functions: POST /<name> with { data }, answering { result }. */
-export async function functionRoutes(app: FastifyInstance, { identity, documents, database }: FunctionRoutesOptions) {
+export async function functionRoutes(app: FastifyInstance, { identity, documents, database, forgetAnswers }: FunctionRoutesOptions) {
   /**
    * Removes an account with its sessions and document. The caller proves itself with an ID token
    * (a signed-out session's last one is enough) and may remove only the account that token names.
@@ -50,7 +56,8 @@ export async function functionRoutes(app: FastifyInstance, { identity, documents
     const answer = (authStatus: AuthStatus) => ({ result: { authStatus } });
     if (uid !== caller.uid) return answer('NOT_ALLOWED');
     const context = await identity.auth.$context;
-    if (!(await context.internalAdapter.findUserById(uid))) return answer('NOT_ALLOWED');
+    const account = await context.internalAdapter.findUserById(uid);
+    if (!account) return answer('NOT_ALLOWED');
     // Removes the account's sessions and credentials with it.
     await context.internalAdapter.deleteUser(uid);
     // Pending password-reset links name the account only in their value; they would outlive it.
@@ -58,6 +65,9 @@ export async function functionRoutes(app: FastifyInstance, { identity, documents
     await documents.remove('users', uid);
     await identity.endedSessions.forgetAccount(uid);
     await forgetRateCounts(database, uid);
+    await forgetAnswers(uid);
+    // A guest's placeholder address never got mail.
+    if (!(account as { isAnonymous?: boolean }).isAnonymous) await identity.mail.forgetMailTo(account.email);
     request.log.info('clearData removed an account');
     return answer('SUCCESS');
   });

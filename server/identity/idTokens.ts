@@ -1,5 +1,6 @@
 import { createLocalJWKSet, type JSONWebKeySet, jwtVerify } from 'jose';
 
+import { isDatabaseUnavailable } from '../database';
 import type { IdTokenVerifier } from '../tokens';
 import type { Auth } from './auth';
 import type { EndedSessions } from './endedSessions';
@@ -42,7 +43,9 @@ export function createIdTokenChecks(auth: Auth, publicUrl: string, endedSessions
       const { sub, sid } = result.payload;
       if (typeof sub !== 'string' || typeof sid !== 'string') return null;
       return { uid: sub, sid };
-    } catch {
+    } catch (error) {
+      // A database away is no verdict on the token: the request fails as unavailable instead.
+      if (isDatabaseUnavailable(error)) throw error;
       return null;
     }
   }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { call, type LocalServer, newEmailAccount, startLocalServer } from '../testing/localServer';
+import { call, type LocalServer, newEmailAccount, signIn, startLocalServer } from '../testing/localServer';
+import { USED_IDENTITY_ROUTES } from './usedRoutes';
 
 describe('identity service', () => {
   let server: LocalServer;
@@ -56,5 +57,49 @@ describe('identity service', () => {
         assert.match(policy, new RegExp(`${tag}-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`), `${method} ${tag}`);
       }
     }
+  });
+
+  test('only the routes the app uses are served: the library’s others answer 404 and change nothing', async () => {
+    const member = await newEmailAccount(server.base, 'routes@example.com', 'first-pass');
+    const elsewhere = await signIn(server.base, '/sign-in/email', { email: 'routes@example.com', password: 'first-pass' });
+    const asMember = { token: member.sessionToken };
+    const unused: [string, string, unknown?][] = [
+      // It would change the password and leave the other devices signed in.
+      ['POST', '/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass', revokeOtherSessions: false }],
+      ['POST', '/change-email', { newEmail: 'moved@example.com' }],
+      ['POST', '/update-user', { name: 'Renamed' }],
+      ['POST', '/delete-user', {}],
+      ['GET', '/list-sessions'],
+      ['POST', '/revoke-sessions', {}],
+      ['POST', '/revoke-other-sessions', {}],
+      ['GET', '/list-accounts'],
+      ['POST', '/reset-password', { newPassword: 'second-pass', token: 'x' }],
+      ['GET', '/reset-password/some-token?callbackURL=%2F'],
+      ['POST', '/send-verification-email', { email: 'routes@example.com' }],
+      ['GET', '/jwks'],
+      ['GET', '/ok'],
+      // A used path with another method, and one with a trailing slash.
+      ['GET', '/sign-in/email'],
+      ['POST', '/token', {}],
+      ['POST', '/sign-in/email/', { email: 'routes@example.com', password: 'first-pass' }],
+    ];
+    for (const [method, route, body] of unused) {
+      const answer = await call(server.base, method, `/api/auth${route}`, { ...asMember, body });
+      assert.equal(answer.status, 404, `${method} ${route}`);
+    }
+    // Nothing of the account changed: both sessions stand and the first password still works.
+    for (const session of [member, elsewhere]) {
+      assert.equal((await call(server.base, 'GET', '/api/auth/get-session', { token: session.sessionToken })).body?.user?.email, 'routes@example.com');
+    }
+    await signIn(server.base, '/sign-in/email', { email: 'routes@example.com', password: 'first-pass' });
+
+    // Each used route is reached; the sign-out last, as it ends the session.
+    const reached: string[] = [];
+    for (const entry of [...USED_IDENTITY_ROUTES].sort((a, b) => Number(a.endsWith('/sign-out')) - Number(b.endsWith('/sign-out')))) {
+      const [method, route] = entry.split(' ') as [string, string];
+      const answer = await call(server.base, method, `/api/auth${route}`, { ...asMember, body: method === 'POST' ? {} : undefined });
+      if (answer.status !== 404) reached.push(entry);
+    }
+    assert.deepEqual(reached.sort(), [...USED_IDENTITY_ROUTES].sort());
   });
 });

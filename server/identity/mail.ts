@@ -6,7 +6,11 @@ import nodemailer from 'nodemailer';
 
 export type PasswordResetMail = { to: string; link: string };
 
-export type MailSender = { sendPasswordReset(mail: PasswordResetMail): Promise<void> };
+export type MailSender = {
+  sendPasswordReset(mail: PasswordResetMail): Promise<void>;
+  /** Removes the mail kept for an address (the outbox's files); mail sent over SMTP is gone already. */
+  forgetMailTo(address: string): Promise<void>;
+};
 
 export type MailOptions = { smtpUrl: string | null; from: string; outboxDir: string };
 
@@ -30,6 +34,7 @@ export function createMailSender({ smtpUrl, from, outboxDir }: MailOptions): Mai
       async sendPasswordReset(mail) {
         await transport.sendMail(compose(mail, from));
       },
+      forgetMailTo: async () => {},
     };
   }
   return {
@@ -38,6 +43,18 @@ export function createMailSender({ smtpUrl, from, outboxDir }: MailOptions): Mai
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
       const message = { ...compose(mail, from), link: mail.link };
       await fs.promises.writeFile(path.join(outboxDir, name), `${JSON.stringify(message, null, 2)}\n`, { mode: 0o600 });
+    },
+    async forgetMailTo(address) {
+      const names = await fs.promises.readdir(outboxDir).catch(() => [] as string[]);
+      for (const name of names.filter((file) => file.endsWith('.json'))) {
+        const file = path.join(outboxDir, name);
+        try {
+          const { to } = JSON.parse(await fs.promises.readFile(file, 'utf8')) as { to?: unknown };
+          if (typeof to === 'string' && to.toLowerCase() === address.toLowerCase()) await fs.promises.rm(file, { force: true });
+        } catch {
+          // removed meanwhile, or not one of ours
+        }
+      }
     },
   };
 }

@@ -3,15 +3,17 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Database } from '../database';
+import { limiter } from '../limiter';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../tokens';
 import { AUTH_BASE_PATH, type Auth, CLIENT_ADDRESS_HEADER, createAuth } from './auth';
 import { isValidEmail } from './email';
 import { createEndedSessions, type EndedSessions } from './endedSessions';
 import { createIdTokenChecks, type IdTokenChecks } from './idTokens';
-import { createMailSender } from './mail';
+import { createMailSender, type MailSender } from './mail';
 import { resetPasswordPage } from './resetPage';
 import { loadOrCreateSecret } from './secret';
+import { isUsedIdentityRoute } from './usedRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export type Identity = { auth: Auth; tokens: IdTokenChecks; endedSessions: EndedSessions };
+export type Identity = { auth: Auth; tokens: IdTokenChecks; endedSessions: EndedSessions; mail: MailSender };
 
 // Hop-by-hop or recomputed headers; the CORS plugin owns the Access-Control ones.
 const DROPPED_REQUEST_HEADERS = new Set(['connection', 'content-length', 'transfer-encoding', 'keep-alive', CLIENT_ADDRESS_HEADER]);
@@ -61,7 +63,10 @@ function hasValidEmail(body: unknown): boolean {
   return typeof address !== 'string' || isValidEmail(address.trim());
 }
 
-async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Auth; publicUrl: string }) {
+async function authRoutes(app: FastifyInstance, { auth, publicUrl, callsAtOnce }: { auth: Auth; publicUrl: string; callsAtOnce: number }) {
+  // A burst of thousands of sign-ins is worked on a few at a time: all at once, each step of every
+  // one would queue in front of everything else the server does, its health checks too.
+  const inTurn = limiter(callsAtOnce);
   // The library reads the raw body itself.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -69,8 +74,20 @@ async function authRoutes(app: FastifyInstance, { auth, publicUrl }: { auth: Aut
     method: ['GET', 'POST'],
     url: '/*',
     handler: async (request, reply) => {
+      if (!isUsedIdentityRoute(request.method, `/${(request.params as { '*': string })['*']}`)) {
+        return reply.status(404).send({ code: 'NOT_FOUND', message: 'Not Found' });
+      }
       if (!hasValidEmail(request.body)) return reply.status(400).send({ code: 'INVALID_EMAIL', message: 'Invalid email' });
-      const response = await auth.handler(toWebRequest(request, publicUrl));
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      let response: Response;
+      try {
+        response = await inTurn(gone.signal, () => auth.handler(toWebRequest(request, publicUrl)));
+      } catch (error) {
+        // Gone while waiting its turn: nobody is left to answer.
+        if (gone.signal.aborted) return reply.status(499).send();
+        throw error;
+      }
       void reply.status(response.status);
       response.headers.forEach((value, key) => {
         if (!DROPPED_RESPONSE_HEADERS.has(key) && !key.startsWith('access-control-')) void reply.header(key, value);
@@ -88,23 +105,24 @@ export type IdentityOptions = { settings: Settings; database: Database };
 export async function registerIdentity(app: FastifyInstance, { settings, database }: IdentityOptions): Promise<Identity> {
   const { identity } = settings;
   const endedSessions = createEndedSessions(database, identity.idTokenTtlSeconds * 1000);
+  const mail = createMailSender({
+    smtpUrl: identity.smtpUrl,
+    from: identity.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+  });
   const auth = await createAuth({
     database,
     secret: await loadOrCreateSecret(database, settings.dataDir, identity.secret),
     publicUrl: settings.publicUrl,
     trustedOrigins: settings.corsOrigins,
     identity,
-    mail: createMailSender({
-      smtpUrl: identity.smtpUrl,
-      from: identity.mailFrom,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
-    }),
+    mail,
     endedSessions,
     log: (level, message) => app.log[level]({ service: 'identity' }, message),
   });
   const tokens = createIdTokenChecks(auth, settings.publicUrl, endedSessions);
   app.decorate('verifyIdToken', tokens.verifyIdToken);
-  await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl });
+  await app.register(authRoutes, { prefix: AUTH_BASE_PATH, auth, publicUrl: settings.publicUrl, callsAtOnce: identity.callsAtOnce });
   await app.register(resetPasswordPage, { auth });
-  return { auth, tokens, endedSessions };
+  return { auth, tokens, endedSessions, mail };
 }

@@ -18,6 +18,12 @@ export type IdentitySettings = {
   mailFrom: string;
   /** JSON file listing the partner service's demo students. */
   verbanovaStudentsFile: string;
+  /**
+   * Identity calls worked on at once; the rest wait their turn. Enough to keep every hashing
+   * thread and the database busy, few enough that the main thread never has more than this many
+   * calls to move on in one turn.
+   */
+  callsAtOnce: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -64,5 +70,6 @@ export function loadIdentitySettings(env: Env): IdentitySettings {
     smtpUrl: parseSmtpUrl(env.SMTP_URL),
     mailFrom: env.MAIL_FROM?.trim() || 'Syntavo <no-reply@syntavo.app>',
     verbanovaStudentsFile: path.resolve(env.VERBANOVA_STUDENTS_FILE || 'server/verbanova-students.example.json'),
+    callsAtOnce: Math.max(64, 4 * (Number(env.UV_THREADPOOL_SIZE) || 4)),
   };
 }

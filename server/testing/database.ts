@@ -21,6 +21,14 @@ async function onServer<T>(serverUrl: string, task: (client: pg.Client) => Promi
   }
 }
 
+/** Creates the database `name` on the PostgreSQL server of `serverUrl`, giving its address. */
+export async function createDatabaseOn(serverUrl: string, name: string): Promise<string> {
+  await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const address = new URL(serverUrl);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
 /** A fresh, empty database for one server under test: on PostgreSQL when the runner gave one. */
 export async function createTestDatabase(): Promise<TestDatabase> {
   // Set by the test runner to a PostgreSQL server it started: the suite then runs on PostgreSQL,
@@ -28,10 +36,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.SYNTAVO_TEST_POSTGRES_URL;
   if (!serverUrl) return { url: '', setting: (dataDir) => ({ kind: 'sqlite', dataDir }), drop: async () => {} };
   const name = `test_${crypto.randomBytes(6).toString('hex')}`;
-  await onServer(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
-  const address = new URL(serverUrl);
-  address.pathname = `/${name}`;
-  const url = address.toString();
+  const url = await createDatabaseOn(serverUrl, name);
   return {
     url,
     setting: () => ({ kind: 'postgres', url }),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -104,6 +105,37 @@ export async function call(
     // Not JSON: keep the text.
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+/**
+ * A call sent from a chosen loopback address (any of 127.0.0.0/8), as a distinct client would
+ * send it; `body` goes as it is given, with its content type in `headers`.
+ */
+export function callFrom(
+  localAddress: string,
+  url: string,
+  { method = 'POST', body, headers = {} }: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, localAddress, headers, agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // Not JSON: keep the text.
+        }
+        const answerHeaders = new Headers();
+        for (const [key, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(key, value);
+        resolve({ status: response.statusCode ?? 0, body: parsed, headers: answerHeaders });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export type Session = { uid: string; sessionToken: string; idToken: string };
