@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -40,12 +42,44 @@ function filesNaming(dir: string, mark: string): string[] {
   return fs.readdirSync(dir).filter((name) => name.includes(mark) || fs.readFileSync(path.join(dir, name), 'utf8').includes(mark));
 }
 
+/**
+ * A language model that answers with the question it was asked. The offline tutor repeats itself,
+ * so the service keeps none of its answers; a model's answers are remembered, and must go too.
+ */
+async function startEchoModel(): Promise<{ url: string; close: () => Promise<void> }> {
+  const model = http.createServer((request, response) => {
+    let raw = '';
+    request.on('data', (data: Buffer) => (raw += data.toString()));
+    request.on('end', () => {
+      const messages = (JSON.parse(raw || '{}') as { messages?: { content?: string }[] }).messages ?? [];
+      const content = `About this: ${messages.at(-1)?.content ?? ''}`;
+      const piece = { id: 'c', object: 'chat.completion.chunk', created: 0, model: 'm', choices: [{ index: 0, delta: { content }, finish_reason: null }] };
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.end(`data: ${JSON.stringify(piece)}\n\ndata: [DONE]\n\n`);
+    });
+  });
+  await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        model.closeAllConnections();
+        model.close(() => resolve());
+      }),
+  };
+}
+
 describe('clearData leaves nothing of the account', () => {
   let server: LocalServer;
+  let model: Awaited<ReturnType<typeof startEchoModel>>;
   before(async () => {
-    server = await startLocalServer({ AI_STREAM_PACE_MS: '0' });
+    model = await startEchoModel();
+    server = await startLocalServer({ AI_STREAM_PACE_MS: '0', AI_MODEL_BASE_URL: model.url, AI_MODEL_NAME: 'echo', AI_MODEL_API_KEY: 'local-key' });
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await model.close();
+  });
 
   /**
    * Asks the AI service a question as the app does, with audio where it can be made; the answer
