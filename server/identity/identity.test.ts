@@ -77,7 +77,7 @@ describe('identity service', () => {
       ['GET', '/reset-password/some-token?callbackURL=%2F'],
       ['POST', '/send-verification-email', { email: 'routes@example.com' }],
       ['GET', '/jwks'],
-      ['GET', '/ok'],
+      ['GET', '/error'],
       // A used path with another method, and one with a trailing slash.
       ['GET', '/sign-in/email'],
       ['POST', '/token', {}],

@@ -15,6 +15,8 @@ export const USED_IDENTITY_ROUTES = [
   'POST /reauthenticate',
   'POST /update-password',
   'POST /request-password-reset',
+  // Asked whether the service answers at all.
+  'GET /ok',
 ] as const;
 
 const used = new Set<string>(USED_IDENTITY_ROUTES);
