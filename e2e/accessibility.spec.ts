@@ -3,7 +3,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { getStarted, openApp, openDrawer, openLogin } from './helpers';
+import { getStarted, openApp, openDrawer, openLogin, registerAccount, uniqueEmail } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
@@ -103,12 +103,7 @@ test('Profile with the password panel open and the deletion dialog have no serio
   await openApp(page);
   await getStarted(page);
   await openLogin(page);
-  await page.getByTestId('login-register').click();
-  const register = page.getByTestId('screen-Register');
-  await register.getByTestId('register-email').fill(`a11y.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`);
-  await register.getByTestId('register-password').fill('first-secret');
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  await registerAccount(page, uniqueEmail('a11y'), 'first-secret');
   await getStarted(page);
   await openDrawer(page);
   await page.getByTestId('drawer-profile').click();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { isChatStream, openChat, reply, replying, seedOnNextLoad, sendTyped, storedChat } from './chatHelpers';
-import { getStarted, openApp } from './helpers';
+import { getStarted, openApp, registerAccount, uniqueEmail } from './helpers';
 
 const QUESTION = 'How does the definite article work?';
 
@@ -141,12 +141,7 @@ test('logging out of an e-mail account empties the conversation', async ({ page 
   // The guest becomes an e-mail account; the conversation stays with it.
   await page.getByTestId('screen-Chat').getByTestId('header-menu').click();
   await page.getByTestId('drawer-login').click();
-  await page.getByTestId('login-register').click();
-  const register = page.getByTestId('screen-Register');
-  await register.getByTestId('register-email').fill(`chat-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`);
-  await register.getByTestId('register-password').fill('chat-secret');
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  await registerAccount(page, uniqueEmail('chat'), 'chat-secret');
   await getStarted(page);
   await openChat(page);
   await expect(page.getByTestId('chat-message-1')).toHaveText(QUESTION);

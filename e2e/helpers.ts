@@ -56,3 +56,16 @@ export function userDocument(uid: string): Record<string, unknown> | null {
   ) as { data: string } | undefined;
   return row ? JSON.parse(row.data) : null;
 }
+
+/** An address no other test (or earlier run against the same data folder) has registered. */
+export const uniqueEmail = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+
+/** From the Login screen, registers an e-mail account and waits for Welcome, where a new account lands. */
+export async function registerAccount(page: Page, email: string, password: string) {
+  await page.getByTestId('screen-Login').getByTestId('login-register').click();
+  const form = page.getByTestId('screen-Register');
+  await form.getByTestId('register-email').fill(email);
+  await form.getByTestId('register-password').fill(password);
+  await form.getByTestId('register-submit').click();
+  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+}

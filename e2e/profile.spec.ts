@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, request, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { baseUrl, dataDir, getStarted, openApp, openDrawer } from './helpers';
+import { baseUrl, dataDir, getStarted, openApp, openDrawer, registerAccount, uniqueEmail } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
@@ -48,7 +48,6 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 420, height: 860 });
 }
 
-const uniqueEmail = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
 /** A sign-in from another client, which shares nothing with the page. */
 const signInAnswers = async (email: string, password: string) => {
@@ -117,14 +116,9 @@ test('an e-mail account changes its password, then deletes itself and leaves not
   await getStarted(page);
   await openDrawer(page);
   await page.getByTestId('drawer-login').click();
-  await page.getByTestId('login-register').click();
-  const register = page.getByTestId('screen-Register');
   const email = uniqueEmail('leaving');
-  await register.getByTestId('register-email').fill(email);
-  await register.getByTestId('register-password').fill('first-secret');
-  await register.getByTestId('register-submit').click();
+  await registerAccount(page, email, 'first-secret');
   await expect.poll(async () => (await storedRecord(page))?.email).toBe(email);
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
   await getStarted(page);
   const uid = (await storedRecord(page))!.uid as string;
 

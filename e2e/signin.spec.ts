@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { dataDir, getStarted, openApp, openDrawer, openLogin, serverDatabase, userDocument } from './helpers';
+import { dataDir, getStarted, openApp, openDrawer, openLogin, registerAccount, serverDatabase, uniqueEmail, userDocument } from './helpers';
 
 function accountRow(uid: string) {
   return serverDatabase((db) => db.prepare('SELECT id, email, isAnonymous FROM user WHERE id = ?').get(uid)) as
@@ -50,7 +50,6 @@ async function logOut(page: Page) {
   await expect.poll(() => storedRecord(page)).toBeUndefined();
 }
 
-const uniqueEmail = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
 test('a guest registers and keeps its uid, logs out, and logs in again after a wrong password', async ({ page }) => {
   const start = Date.now();
@@ -112,13 +111,8 @@ test('a reset mail from the outbox leads to a new password that then logs in', a
   await openApp(page);
   await getStarted(page);
   await openLogin(page);
-  await page.getByTestId('login-register').click();
   const email = uniqueEmail('reset');
-  const register = page.getByTestId('screen-Register');
-  await register.getByTestId('register-email').fill(email);
-  await register.getByTestId('register-password').fill('old-secret');
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  await registerAccount(page, email, 'old-secret');
   const uid = await guestUid(page);
   await logOut(page);
 

@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { getStarted, openApp, openDrawer, openLogin } from './helpers';
+import { getStarted, openApp, openDrawer, openLogin, uniqueEmail } from './helpers';
 
 test.use({ viewport: { width: 412, height: 860 } });
 
 const ORANGE = 'rgb(181, 80, 0)';
-const uniqueEmail = (name: string) => `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
 /**
  * Each field as the browser and a password manager see it once focused: what it fills in, and

@@ -1,13 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openChat } from './chatHelpers';
 import { getStarted, openApp } from './helpers';
 
 const QUESTION = 'What is the ablative case in Albanian, and what kinds of meaning does it usually carry?';
-
-async function openChat(page: Page) {
-  await page.getByTestId('tab-AI').click();
-  await expect(page.getByTestId('screen-Chat')).toBeVisible();
-}
 
 /** The focused element: its test id, whether a ring is drawn round it, and whether it lies in the window. */
 function focused(page: Page) {

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createReplyFollower } from './sentences';
+import { useLatest } from './useLatest';
 
 type Spoken = { id: number; text: string };
 
@@ -12,14 +13,11 @@ const KEPT = 3;
 /** Hands each finished sentence of a growing reply on once (see `createReplyFollower`). */
 export function useSentenceAnnouncer(text: string, streaming: boolean, announce: (sentences: string[]) => void) {
   const [follower] = useState(() => createReplyFollower(text));
-  const latest = useRef(announce);
-  useLayoutEffect(() => {
-    latest.current = announce;
-  });
+  const latest = useLatest(announce);
   useEffect(() => {
     const sentences = follower.follow(text, streaming);
     if (sentences.length > 0) latest.current(sentences);
-  }, [follower, text, streaming]);
+  }, [follower, text, streaming, latest]);
 }
 
 type Props = { text: string; streaming: boolean; testID?: string };

@@ -1,20 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 /**
  * The system's back key while the screen is focused: `onBack` handles it, or returns false to let
  * the navigator's own back action run.
  */
 export function useBackKey(onBack: () => boolean | void): void {
-  const handler = useRef(onBack);
-  useEffect(() => {
-    handler.current = onBack;
-  });
+  const handler = useLatest(onBack);
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => handler.current() !== false);
       return () => subscription.remove();
-    }, []),
+    }, [handler]),
   );
 }

@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 /**
  * In a browser, while `active`, the back button runs `onBack` instead of leaving the screen: an
@@ -8,10 +10,7 @@ import { Platform } from 'react-native';
  * the overlay takes its entry back. Phones keep their own back rules.
  */
 export function useBrowserBack(active: boolean, onBack: () => void) {
-  const handler = useRef(onBack);
-  useEffect(() => {
-    handler.current = onBack;
-  });
+  const handler = useLatest(onBack);
   useEffect(() => {
     if (!active || Platform.OS !== 'web' || typeof window === 'undefined') return;
     const { history } = window;
@@ -35,5 +34,5 @@ export function useBrowserBack(active: boolean, onBack: () => void) {
       window.addEventListener('popstate', swallow, true);
       history.back();
     };
-  }, [active]);
+  }, [active, handler]);
 }

@@ -22,7 +22,12 @@ export function SearchBar({ onChange, initialText = '' }: Props) {
 
   return (
     <View style={styles.row} testID="search-bar">
-      <Icon testID="search-icon" name={ICONS.SEARCH} size={moderateScale(22)} onPress={() => input.current?.focus()} />
+      <Icon
+        testID="search-icon"
+        name={ICONS.SEARCH}
+        accessibilityLabel="Search"
+        size={moderateScale(22)}
+        onPress={() => input.current?.focus()} />
       <TextInput
         ref={input}
         testID="search-input"
@@ -34,7 +39,12 @@ export function SearchBar({ onChange, initialText = '' }: Props) {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <Icon testID="search-mic" name={ICONS.MIC} size={moderateScale(22)} onPress={() => voice.current?.start()} />
+      <Icon
+        testID="search-mic"
+        name={ICONS.MIC}
+        accessibilityLabel="Speak the search"
+        size={moderateScale(22)}
+        onPress={() => voice.current?.start()} />
       <VoiceInput ref={voice} onSpeak={edit} />
     </View>
   );

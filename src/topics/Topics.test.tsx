@@ -181,7 +181,7 @@ describe('Topics', () => {
     const fakes = createFakePorts();
     fakes.ports.speech = speech.port;
     await renderTopics(catalogueOf(FIVE), installFakePorts(fakes));
-    await fireEvent.press(screen.getByTestId('search-mic'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Speak the search' }));
     await act(async () => undefined);
     expect(speech.state.startedWith).toEqual(['en-US']);
     await act(async () => speech.final('gamma', 'gama'));
@@ -228,7 +228,7 @@ describe('Topics', () => {
       const fakes = createFakePorts();
       fakes.ports.speech = speech.port;
       await renderTopics(catalogueOf(FIVE), installFakePorts(fakes));
-      await fireEvent.press(screen.getByTestId('search-mic'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Speak the search' }));
       await act(async () => undefined);
       const handlers = speech.handlers();
       const ends = speech.state.endCount;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ColumnModal, Icon, OverlayNoticeHost } from '../controls';
+import { useLatest } from '../controls/useLatest';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { ports } from '../platform';
 import type { SpeechHandlers } from '../platform';
@@ -40,12 +41,8 @@ function best(hypotheses: string[]): string {
 export function VoiceInput({ onSpeak, ref, testID = 'voice' }: VoiceInputProps) {
   const [visible, setVisible] = useState(false);
   const [shownText, setShownText] = useState<string>(texts.speak);
-  const onSpeakRef = useRef(onSpeak);
+  const onSpeakRef = useLatest(onSpeak);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    onSpeakRef.current = onSpeak;
-  }, [onSpeak]);
 
   // Later delays never cancel earlier ones: each runs out in turn.
   const setInitState = useCallback((delay: number) => {
