@@ -104,6 +104,8 @@ export async function postgresPair(options: ServiceOptions = {}): Promise<Servic
   const front = await freePort();
   const base = `http://127.0.0.1:${front}`;
   const instances: Awaited<ReturnType<typeof startInstance>>[] = [];
+  // A start that fails leaves no database server behind.
+  process.once('exit', () => postgres.stop());
   for (const name of ['a', 'b']) {
     // Both on this one machine: each hashes with half its cores, as each would with all of its own.
     const threads = String(Math.max(4, Math.floor(Number(threadPoolSize()) / 2)));
