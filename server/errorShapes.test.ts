@@ -78,6 +78,8 @@ describe('refusals of the AI service', () => {
     },
     { name: 'no prompt', query: answer, body: '{"question":"x"}', status: 400, message: 'The body has no "prompt" text.' },
     { name: 'prompt an object', query: answer, body: '{"prompt":{}}', status: 400, message: 'The body has no "prompt" text.' },
+    { name: 'prompt null', query: answer, body: '{"prompt":null}', status: 400, message: 'The body has no "prompt" text.' },
+    { name: 'prompt in a list', query: answer, body: '{"prompt":["x"]}', status: 400, message: 'The body has no "prompt" text.' },
     { name: 'prompt true', query: answer, body: '{"prompt":true}', status: 400, message: 'The body has no "prompt" text.' },
     {
       name: 'prompt too long',
@@ -131,7 +133,7 @@ describe('refusals of the AI service', () => {
   });
 
   test('numbers in the query and the body are read as their text', async () => {
-    const response = await post(service, `${followUps.replace('n=10', 'n=3')}&lang_id=88`, { prompt: 'x', lang_id: 88 });
+    const response = await post(service, `${followUps.replace('n=10', 'n=3')}&lang_id=88`, { prompt: 42, lang_id: 88 });
     assert.deepEqual(await response.json(), { success: false, message: 'No model today.', data: { questions: [] } });
   });
 });

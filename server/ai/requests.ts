@@ -1,4 +1,6 @@
 /** The query and body of a request to the AI service: their schemas, and one typed request read from them. */
+import AjvCompiler from '@fastify/ajv-compiler';
+import type { FastifySchemaCompiler } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 import { readCorrectionPrompt, type Voice } from '../../protocol';
@@ -54,15 +56,24 @@ export const querySchema = {
   ],
 } as const;
 
+/** Checked without coercion (see `validatorCompiler`): a prompt is text, or a number read as its text. */
 export const bodySchema = {
   type: 'object',
   required: ['prompt'],
   properties: {
-    // A number is read as its text. Every scalar type is listed so that none is coerced into a
-    // string; `not` then refuses the ones that are no text at all.
-    prompt: { type: ['string', 'number', 'boolean', 'null'], not: { enum: [true, false, null] }, maxLength: MAX_PROMPT_LENGTH },
+    prompt: { type: ['string', 'number'], maxLength: MAX_PROMPT_LENGTH },
   },
 } as const;
+
+const buildCompiler = AjvCompiler();
+// The framework's own settings: query values arrive as text and are read as the schema's types.
+const queryCompiler = buildCompiler({}, { customOptions: {} });
+// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt.
+const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+
+/** Compiles the query's schema as the framework would, the body's without coercing its types. */
+export const validatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
+  (route.httpPart === 'body' ? bodyCompiler : queryCompiler)(route as Parameters<typeof bodyCompiler>[0]);
 
 export type ServiceQuery = Record<string, unknown>;
 export type ServiceBody = { prompt: string | number; lang_id?: unknown };

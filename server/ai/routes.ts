@@ -20,6 +20,7 @@ import {
   type ServiceBody,
   type ServiceQuery,
   type ServiceRequest,
+  validatorCompiler,
   type Voice,
 } from './requests';
 
@@ -162,6 +163,6 @@ export function answerRoutes(app: FastifyInstance, { answerer, recent, speak, ca
   }
 
   for (const url of [SERVICE_PATH, SERVICE_PATH.slice(0, -1)]) {
-    app.post(url, { bodyLimit: BODY_LIMIT, schema: { querystring: querySchema, body: bodySchema }, attachValidation: true }, handle);
+    app.post(url, { bodyLimit: BODY_LIMIT, schema: { querystring: querySchema, body: bodySchema }, validatorCompiler, attachValidation: true }, handle);
   }
 }
