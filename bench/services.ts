@@ -104,19 +104,25 @@ export async function postgresPair(options: ServiceOptions = {}): Promise<Servic
   const front = await freePort();
   const base = `http://127.0.0.1:${front}`;
   const instances: Awaited<ReturnType<typeof startInstance>>[] = [];
+  // A start that fails leaves no database server behind.
+  process.once('exit', () => postgres.stop());
   for (const name of ['a', 'b']) {
-    instances.push(await startInstance(work, name, url.toString(), base, { ...options, env: { TRUSTED_PROXIES: '127.0.0.1', ...options.env } }));
+    // Both on this one machine: each hashes with half its cores, as each would with all of its own.
+    const threads = String(Math.max(4, Math.floor(Number(threadPoolSize()) / 2)));
+    instances.push(
+      await startInstance(work, name, url.toString(), base, { ...options, env: { TRUSTED_PROXIES: '127.0.0.1', UV_THREADPOOL_SIZE: threads, ...options.env } }),
+    );
   }
   const config = path.join(work, 'haproxy.cfg');
   fs.writeFileSync(
     config,
     [
-      'global', '  maxconn 20000',
-      'defaults', '  mode http', '  timeout connect 5s', '  timeout client 300s', '  timeout server 300s', '  maxconn 20000',
+      'global', '  maxconn 8000',
+      'defaults', '  mode http', '  timeout connect 5s', '  timeout client 300s', '  timeout server 300s', '  timeout check 5s', '  maxconn 8000',
       '  option forwardfor',
       'frontend services', `  bind 127.0.0.1:${front}`, '  default_backend instances',
       'backend instances', '  balance roundrobin', '  option httpchk GET /health',
-      ...instances.map((instance, n) => `  server i${n} 127.0.0.1:${instance.port} check inter 1s maxconn 10000`),
+      ...instances.map((instance, n) => `  server i${n} 127.0.0.1:${instance.port} check inter 1s maxconn 4000`),
       '',
     ].join('\n'),
   );

@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { registerAccountServices } from './accounts';
 import { aiService } from './ai/plugin';
-import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase } from './database';
+import { openDatabase } from './database';
+import { createErrorHandler, errorBody } from './errors';
 import { createLifecycle, type Lifecycle } from './lifecycle';
 import { requestForLog, ServiceLogController } from './logging';
 import type { Settings } from './settings';
@@ -54,26 +55,7 @@ export async function buildApp({ settings, logger = false }: BuildOptions): Prom
     exposedHeaders: ['set-auth-token'],
   });
 
-  // While the database is away every request fails the same way: one line now and then says so.
-  let warnedAt = -Infinity;
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (isDatabaseUnavailable(error)) {
-      if (Date.now() - warnedAt > 10_000) {
-        warnedAt = Date.now();
-        request.log.warn({ err: { name: error.name, message: error.message } }, 'the database cannot be reached: requests answer 503');
-      }
-      // Nothing was stored: the client may ask again once the database is back.
-      void reply.status(503).header('retry-after', '5').send({ code: 'DATABASE_UNAVAILABLE', message: DATABASE_UNAVAILABLE_MESSAGE });
-      return;
-    }
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: { name: error.name, message: error.message } }, 'request failed');
-      void reply.status(status).send({ error: 'Internal Server Error' });
-      return;
-    }
-    void reply.status(status).send({ error: error.message });
-  });
+  app.setErrorHandler(createErrorHandler(errorBody));
 
   const lifecycle = createLifecycle(app);
   app.decorate('lifecycle', lifecycle);

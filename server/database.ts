@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Generated, Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
+import { type Generated, Kysely, type KyselyPlugin, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { sqliteThread } from './sqliteThread';
@@ -223,6 +223,8 @@ const START_LOCK = 7_160_425;
 
 /** How long the health check waits for the database before it calls it unreachable. */
 const PROBE_TIMEOUT_MS = 2_000;
+/** A statement answered this recently stands for the health check's own question. */
+const RECENT_ANSWER_MS = 1_000;
 
 /**
  * Asks the database on a connection of its own, so that a pool busy with requests does not read as
@@ -283,7 +285,17 @@ async function openPostgres(url: string): Promise<Database> {
     await pool.end();
     throw new Error(explainConnectionError(error, where));
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  // A statement that came back is proof enough that the database answers: the health check then
+  // needs no question of its own, which under a burst could wait behind busy backends.
+  let answeredAt = -Infinity;
+  const answered: KyselyPlugin = {
+    transformQuery: ({ node }) => node,
+    transformResult: async ({ result }) => {
+      answeredAt = Date.now();
+      return result;
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [answered] });
   const exclusively = async <T>(task: () => Promise<T>): Promise<T> =>
     // An advisory lock held on one connection while the task runs on others: instances starting at
     // once create the tables one after the other.
@@ -307,7 +319,7 @@ async function openPostgres(url: string): Promise<Database> {
     db,
     forIdentity: { db, type: 'postgres' },
     exclusively,
-    reachable: probe.reachable,
+    reachable: async () => Date.now() - answeredAt < RECENT_ANSWER_MS || probe.reachable(),
     async close() {
       await probe.close();
       await db.destroy();

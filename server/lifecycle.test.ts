@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { allEvents, queries } from './ai/test-support';
-import { STOPPING_MESSAGE } from './ai/plugin';
+import { STOPPING_MESSAGE } from './ai/routes';
 import { guest, startLocalServer } from './testing/localServer';
 
 test('a stopping instance fails its health check first, then ends a stream still open with a last event that says so', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openTestDatabase } from '../testing/database';
-import { recentAnswers } from './plugin';
+import { recentAnswers } from './recentAnswers';
 import { allEvents, messagesOf, post, queries, type Service, startService } from './test-support';
 
 describe('AI service limits', () => {

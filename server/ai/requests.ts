@@ -1,4 +1,8 @@
-/** Turns the query and body of a request to the AI service into one typed request, or a rejection. */
+/** The query and body of a request to the AI service: their schemas, and one typed request read from them. */
+import AjvCompiler from '@fastify/ajv-compiler';
+import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+
 import { readCorrectionPrompt, type Voice } from '../../protocol';
 
 export type { Voice };
@@ -17,11 +21,62 @@ export type Rejection = { status: 400 | 413; message: string };
 
 export const MAX_PROMPT_LENGTH = 200_000;
 export const MAX_FOLLOW_UPS = 50;
+const DEFAULT_FOLLOW_UPS = 10;
 
 /** Editions by `lang_id`; the language name goes into the model's instructions. */
 const LANGUAGES: Record<string, string> = { '88': 'Albanian' };
 const DEFAULT_LANG_ID = '88';
 
+const ACTIONS = ['getData', 'getUpQuestions'] as const;
+
+/**
+ * The query as the app builds it. Only what changes the answer is checked: keys the app sends for
+ * its own reasons (`params_id`, `fuid` beside `token`) pass as they are.
+ */
+export const querySchema = {
+  type: 'object',
+  required: ['_a'],
+  properties: {
+    _a: { type: 'string', enum: ACTIONS },
+  },
+  allOf: [
+    {
+      if: { properties: { _a: { const: 'getUpQuestions' } } },
+      then: { properties: { n: { type: 'integer', minimum: 1, maximum: MAX_FOLLOW_UPS } } },
+    },
+    {
+      if: { properties: { _a: { const: 'getData' } } },
+      then: { properties: { stream: { enum: ['true', 'false'] } } },
+    },
+    {
+      // Only a streamed request names a voice.
+      if: { properties: { _a: { const: 'getData' }, stream: { const: 'true' } }, required: ['stream'] },
+      then: { properties: { gender: { enum: ['female', 'male'] } } },
+    },
+  ],
+} as const;
+
+/** Checked without coercion (see `validatorCompiler`): a prompt is text, or a number read as its text. */
+export const bodySchema = {
+  type: 'object',
+  required: ['prompt'],
+  properties: {
+    prompt: { type: ['string', 'number'], maxLength: MAX_PROMPT_LENGTH },
+  },
+} as const;
+
+const buildCompiler = AjvCompiler();
+// The framework's own settings: query values arrive as text and are read as the schema's types.
+const queryCompiler = buildCompiler({}, { customOptions: {} });
+// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt.
+const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+
+/** Compiles the query's schema as the framework would, the body's without coercing its types. */
+export const validatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
+  (route.httpPart === 'body' ? bodyCompiler : queryCompiler)(route as Parameters<typeof bodyCompiler>[0]);
+
+export type ServiceQuery = Record<string, unknown>;
+export type ServiceBody = { prompt: string | number; lang_id?: unknown };
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -29,62 +84,69 @@ function text(value: unknown): string | undefined {
   return undefined;
 }
 
-function reject(message: string, status: 400 | 413 = 400): Rejection {
-  return { status, message };
+/** The field a schema's fault is about: a key of the query or the body, '' for the whole. */
+export function faultyField(error: FastifySchemaValidationError): string {
+  return error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.split('/')[1] ?? '';
 }
 
-export function isRejection(value: ServiceRequest | Rejection): value is Rejection {
-  return 'status' in value;
+/** The user's message for the first fault the schema found in one part of the request. */
+export function refusalOf(
+  error: FastifySchemaValidationError,
+  part: 'querystring' | 'body',
+  query: ServiceQuery,
+): Rejection {
+  const field = faultyField(error);
+  if (part === 'body') {
+    if (field === '') return { status: 400, message: 'The body must be a JSON object with a "prompt".' };
+    if (error.keyword === 'maxLength') {
+      return { status: 413, message: `The prompt is longer than ${MAX_PROMPT_LENGTH} characters.` };
+    }
+    return { status: 400, message: 'The body has no "prompt" text.' };
+  }
+  switch (field) {
+    case '_a': {
+      const action = text(query._a);
+      if (action === undefined || action === '') return { status: 400, message: 'The query key "_a" is missing.' };
+      return { status: 400, message: `Unknown action "_a=${action.slice(0, 40)}".` };
+    }
+    case 'n':
+      return { status: 400, message: `"n" must be a whole number from 1 to ${MAX_FOLLOW_UPS}.` };
+    case 'gender':
+      return { status: 400, message: '"gender" must be "female" or "male".' };
+    default:
+      return { status: 400, message: '"stream" must be "true" or "false".' };
+  }
 }
 
-export function parseRequest(rawQuery: unknown, body: unknown): ServiceRequest | Rejection {
-  const query = (rawQuery ?? {}) as Record<string, unknown>;
+export function isRejection(value: unknown): value is Rejection {
+  return typeof value === 'object' && value !== null && 'status' in value;
+}
+
+/** The edition asked for, in either part of the request (the query's wins), or why there is none. */
+export function languageOf(query: ServiceQuery, body: ServiceBody): string | Rejection {
+  const langId = text(query.lang_id) || text(body.lang_id) || DEFAULT_LANG_ID;
+  return LANGUAGES[langId] ?? { status: 400, message: `Unknown edition "lang_id=${langId.slice(0, 20)}".` };
+}
+
+/** The request that a query and a body which passed their schemas ask for, in `language`. */
+export function readRequest(query: ServiceQuery, body: ServiceBody, language: string): ServiceRequest {
   const get = (key: string) => text(query[key]);
-  const action = get('_a');
-  if (action === undefined || action === '') return reject('The query key "_a" is missing.');
-  if (action !== 'getData' && action !== 'getUpQuestions') {
-    return reject(`Unknown action "_a=${action.slice(0, 40)}".`);
-  }
-
-  if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return reject('The body must be a JSON object with a "prompt".');
-  }
-  const fields = body as Record<string, unknown>;
-  const prompt = text(fields.prompt);
-  if (prompt === undefined) return reject('The body has no "prompt" text.');
-  if (prompt.length > MAX_PROMPT_LENGTH) {
-    return reject(`The prompt is longer than ${MAX_PROMPT_LENGTH} characters.`, 413);
-  }
-
-  const langId = get('lang_id') || text(fields.lang_id) || DEFAULT_LANG_ID;
-  const language = LANGUAGES[langId];
-  if (!language) return reject(`Unknown edition "lang_id=${langId.slice(0, 20)}".`);
+  const prompt = String(body.prompt);
   const session = get('sID') ?? '';
 
-  if (action === 'getUpQuestions') {
-    const rawCount = get('n') ?? '10';
-    const count = Number(rawCount);
-    if (!Number.isInteger(count) || count < 1 || count > MAX_FOLLOW_UPS) {
-      return reject(`"n" must be a whole number from 1 to ${MAX_FOLLOW_UPS}.`);
-    }
+  if (query._a === 'getUpQuestions') {
     // The app sends the ID token under `fuid` for this request only.
+    const count = typeof query.n === 'number' ? query.n : DEFAULT_FOLLOW_UPS;
     return { op: 'followUps', token: get('fuid') ?? '', session, prompt, language, count };
   }
 
   const token = get('token') ?? '';
-  const stream = get('stream');
-  if (stream === 'true') {
-    const gender = get('gender');
-    if (gender !== undefined && gender !== 'female' && gender !== 'male') {
-      return reject('"gender" must be "female" or "male".');
-    }
+  if (query.stream === 'true') {
+    const gender = query.gender as Voice | undefined;
     const audio = get('audio') === 'true';
-    const voice: Voice = gender ?? 'male';
     // Only the answer screen names a voice; the chat request has no `gender`.
-    return { op: gender === undefined ? 'chat' : 'answer', token, session, prompt, language, audio, voice };
+    return { op: gender === undefined ? 'chat' : 'answer', token, session, prompt, language, audio, voice: gender ?? 'male' };
   }
-  if (stream !== undefined && stream !== 'false') return reject('"stream" must be "true" or "false".');
-
   const correction = readCorrectionPrompt(prompt);
   if (correction) return { op: 'correction', token, session, prompt, language, phrase: correction.phrase };
   return { op: 'single', token, session, prompt, language };

@@ -11,7 +11,8 @@ import Fastify from 'fastify';
 import { loadSettings } from '../settings';
 import { openTestDatabase } from '../testing/database';
 import type { Answerer } from './answerer';
-import { aiService, recentAnswerKey } from './plugin';
+import { aiService } from './plugin';
+import { recentAnswerKey } from './recentAnswers';
 
 import {
   allEvents,

@@ -12,7 +12,7 @@ import { resetLink } from './resetLink';
 import type { IdentitySettings } from './settings';
 
 export const AUTH_BASE_PATH = '/api/auth';
-/** Set by the fastify bridge from the socket address, so that a client cannot pick its own rate-limit bucket. */
+/** Set by the fastify bridge from the client's address (the socket's, or a trusted balancer's X-Forwarded-For), so that a client cannot pick its own rate-limit bucket. */
 export const CLIENT_ADDRESS_HEADER = 'x-syntavo-client-address';
 export const MIN_PASSWORD_LENGTH = 6;
 
