@@ -366,6 +366,8 @@ describe('answer screen: following the answer', () => {
         nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: contentHeight }, layoutMeasurement: { width: 400, height: 600 } },
       });
     });
+  const laidOut = () =>
+    act(async () => fireEvent(screen.getByTestId('answer-scroll'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } }));
   const grow = (height: number) => act(async () => fireEvent(screen.getByTestId('answer-scroll'), 'contentSizeChange', 400, height));
   const control = () => screen.queryByRole('button', { name: 'scroll to the newest' });
 
@@ -376,12 +378,13 @@ describe('answer screen: following the answer', () => {
     const harness = await renderAnswerScreen();
     await harness.open();
     await harness.step(() => harness.events.last().message({ response: 'A long answer.' }));
+    await laidOut();
 
     toEnd.mockClear();
     await grow(3000);
     expect(toEnd).toHaveBeenCalledTimes(1);
-    // Following's own jump, overtaken by more text, still counts as following.
-    await scrollTo(2300, 3100);
+    // Following's own jump (to 2400), reported once more text has come, still counts as following.
+    await scrollTo(2400, 3100);
     await grow(3100);
     expect(toEnd).toHaveBeenCalledTimes(2);
     expect(control()).toBeNull();
@@ -410,7 +413,8 @@ describe('answer screen: following the answer', () => {
   it('a chosen follow-up is followed from its start, even when the reader had scrolled up', async () => {
     const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     const harness = await openWithAnswer('A long answer.');
-    await scrollTo(2400);
+    await laidOut();
+    await grow(3000);
     await scrollTo(100);
     expect(control()).not.toBeNull();
     await diveDeeper(harness, ['What next?']);
