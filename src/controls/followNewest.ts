@@ -25,8 +25,9 @@ export function followsAfterScroll(following: boolean, previousOffset: number, p
 
 /**
  * Keeps a scroll view at its end while its text grows, until the reader scrolls up; from then on
- * it stays where the reader put it and `away` (not following) offers the way back (`toNewest`). A new `run` (a new
- * text in the same area) follows again. In a browser the area takes focus, so that its keys scroll it.
+ * it stays where the reader put it and `away` (not following) offers the way back (`toNewest`).
+ * A new `run` (a new text in the same area) follows again. In a browser the area takes focus, so
+ * that its keys scroll it.
  */
 export function useFollowNewest(run: unknown, { label }: { label: string }) {
   const area = useRef<ScrollView>(null);
