@@ -117,6 +117,49 @@ test('a copied address opens its screen in a new page, and an address of nothing
   await expect(second.getByTestId('screen-Welcome')).toBeVisible();
 });
 
+test('a Dive Deeper follow-up takes over the address; back still leaves, and a reload asks it afresh', async ({ page }) => {
+  const prompts: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/Syntavo/' && url.searchParams.get('stream') === 'true') prompts.push(JSON.parse(request.postData() ?? '{}').prompt);
+  });
+  await openApp(page);
+  await getStarted(page);
+  await page.getByTestId(`topic-${TOPIC_ID}`).click();
+  await page.getByTestId('question-1').click();
+  await expectScreen(page, 'Answer', ANSWER_PATH);
+  await expectAnswered(page, QUESTION);
+  await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 60_000 });
+  const entries = await page.evaluate(() => history.length);
+
+  await page.getByTestId('answer-dive-deeper').click();
+  const row = page.getByTestId('dive-deeper-row-2');
+  const chosen = (await row.innerText()).trim();
+  await row.click();
+  const followUpPath = `/learn/${TOPIC_ID}/answer?title=${encodeURIComponent(chosen)}`;
+  await expectScreen(page, 'Answer', followUpPath);
+  await expectAnswered(page, chosen);
+  await expect(page).toHaveTitle(`${chosen} · Syntavo`);
+  // The entry was replaced, not added to.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  expect(prompts.at(-1)).toContain(QUESTION);
+
+  // A reload asks the question on screen alone: an address carries no thread.
+  await page.reload();
+  await expectScreen(page, 'Answer', followUpPath);
+  await expectAnswered(page, chosen);
+  await expect.poll(() => prompts.at(-1)).toBe(`In Albanian grammar, ${chosen}`);
+
+  // Back leaves the answer screen, to the topic's questions, as before the follow-up.
+  await page.goBack();
+  await expectTopicQuestions(page);
+  await page.goForward();
+  await expectScreen(page, 'Answer', followUpPath);
+  await expectAnswered(page, chosen);
+  await backFrom(page, 'Answer');
+  await expectTopicQuestions(page);
+});
+
 test("a new visitor's shared answer address answers at once", async ({ browser }) => {
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { maxUrlLength } from '../utils';
 
@@ -251,6 +251,9 @@ describe('answer screen: Dive Deeper', () => {
     await harness.settle();
 
     expect(screen.getByTestId('answer-title')).toHaveTextContent('What are the forms?');
+    // The route names the question on screen, in place of the first one: back still leaves.
+    expect(harness.currentParams()).toEqual({ title: 'What are the forms?' });
+    expect(harness.stackDepth()).toBe(2);
     expect(screen.queryByTestId('dive-deeper-panel')).toBeNull();
     expect(overlayShown()).toBe(true);
     expect(answerShown()).toHaveTextContent('');
@@ -352,6 +355,76 @@ describe('answer screen: Dive Deeper', () => {
     expect(thread).toHaveLength(maxUrlLength);
     expect(thread.endsWith('\n\nQ2\n\n')).toBe(true);
     expect(thread.startsWith('a')).toBe(true);
+  });
+});
+
+describe('answer screen: following the answer', () => {
+  /** A scroll of the answer area to `y`, in 3000 of text seen 600 at a time. */
+  const scrollTo = (y: number, contentHeight = 3000) =>
+    act(async () => {
+      fireEvent.scroll(screen.getByTestId('answer-scroll'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: contentHeight }, layoutMeasurement: { width: 400, height: 600 } },
+      });
+    });
+  const laidOut = () =>
+    act(async () => fireEvent(screen.getByTestId('answer-scroll'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } }));
+  const grow = (height: number) => act(async () => fireEvent(screen.getByTestId('answer-scroll'), 'contentSizeChange', 400, height));
+  const control = () => screen.queryByRole('button', { name: 'scroll to the newest' });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the newest line in view until the reader scrolls up, then leaves them there and offers the way back', async () => {
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const harness = await renderAnswerScreen();
+    await harness.open();
+    await harness.step(() => harness.events.last().message({ response: 'A long answer.' }));
+    await laidOut();
+
+    toEnd.mockClear();
+    await grow(3000);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    // Following's own jump (to 2400), reported once more text has come, still counts as following.
+    await scrollTo(2400, 3100);
+    await grow(3100);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    expect(control()).toBeNull();
+
+    await scrollTo(1200, 3100);
+    expect(control()).not.toBeNull();
+    toEnd.mockClear();
+    await grow(3400);
+    await scrollTo(1300, 3400);
+    expect(toEnd).not.toHaveBeenCalled();
+    expect(control()).not.toBeNull();
+
+    await fireEvent.press(screen.getByTestId('answer-scroll-newest'));
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(control()).toBeNull();
+    await grow(3600);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+
+    // Scrolled back down to the end by hand, it follows again.
+    await scrollTo(1000, 3600);
+    expect(control()).not.toBeNull();
+    await scrollTo(2990, 3600);
+    expect(control()).toBeNull();
+  });
+
+  it('a chosen follow-up is followed from its start, even when the reader had scrolled up', async () => {
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const harness = await openWithAnswer('A long answer.');
+    await laidOut();
+    await grow(3000);
+    await scrollTo(100);
+    expect(control()).not.toBeNull();
+    await diveDeeper(harness, ['What next?']);
+    await fireEvent.press(screen.getByTestId('dive-deeper-row-0'));
+    await harness.settle();
+    expect(control()).toBeNull();
+    await harness.step(() => harness.events.last().message({ response: 'The next answer.' }));
+    toEnd.mockClear();
+    await grow(2000);
+    expect(toEnd).toHaveBeenCalledTimes(1);
   });
 });
 

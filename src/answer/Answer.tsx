@@ -3,7 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnRouteProps } from '../navigation/routes';
-import { Button, Header, Icon, LiveAnnouncer } from '../controls';
+import { Button, Header, Icon, LiveAnnouncer, ScrollToNewest } from '../controls';
+import { useFollowNewest } from '../controls/followNewest';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -19,64 +20,74 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
   const { busy, isFemale, isMute } = screen;
   const paragraph = useMemo(() => FormatBoldAndHeading(screen.answerText), [screen.answerText]);
   const side = verticalScale(TOGGLE_SIZE);
+  // Each new question's answer is followed from its start again.
+  const follow = useFollowNewest(screen.questionTurn, { label: 'Answer' });
 
   return (
     <SafeAreaView style={styles.page} testID="screen-Answer">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Header onBack={screen.backPressed} menu isDivider />
-        <Text style={styles.title} testID="answer-title" accessibilityRole="header">
-          {screen.questionTitle}
-        </Text>
-        <StreamHandler paragraph={paragraph} testID="answer-text" />
-        <LiveAnnouncer text={screen.answerText} streaming={busy} testID="answer-live" />
-        <View style={styles.footer}>
-          <View style={styles.cell}>
-            {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
+      <View style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          testID="answer-scroll"
+          {...follow.scrollProps}
+        >
+          <Header onBack={screen.backPressed} menu isDivider />
+          <Text style={styles.title} testID="answer-title" accessibilityRole="header">
+            {screen.questionTitle}
+          </Text>
+          <StreamHandler paragraph={paragraph} testID="answer-text" />
+          <LiveAnnouncer text={screen.answerText} streaming={busy} testID="answer-live" />
+          <View style={styles.footer}>
+            <View style={styles.cell}>
+              {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
+            </View>
+            <View style={styles.cell}>
+              <Button
+                testID="answer-dive-deeper"
+                text={texts.DIVEDEEPER}
+                buttonTypes="medium"
+                // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
+                disabled={busy || screen.answerText === ''}
+                onPress={screen.diveDeeperPressed}
+              />
+            </View>
+            <View style={[styles.cell, styles.toggles]}>
+              <Icon
+                testID="answer-male"
+                name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
+                accessibilityLabel="Male voice"
+                role="radio"
+                checked={!isFemale}
+                size={side}
+                disabled={busy}
+                onPress={screen.chooseMale}
+              />
+              <Icon
+                testID="answer-female"
+                name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
+                accessibilityLabel="Female voice"
+                role="radio"
+                checked={isFemale}
+                size={side}
+                disabled={busy}
+                onPress={screen.chooseFemale}
+              />
+              <Icon
+                testID="answer-mute"
+                name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
+                accessibilityLabel="Mute"
+                role="switch"
+                checked={isMute}
+                size={side}
+                disabled={busy}
+                onPress={screen.muteFlipped}
+              />
+            </View>
           </View>
-          <View style={styles.cell}>
-            <Button
-              testID="answer-dive-deeper"
-              text={texts.DIVEDEEPER}
-              buttonTypes="medium"
-              // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
-              disabled={busy || screen.answerText === ''}
-              onPress={screen.diveDeeperPressed}
-            />
-          </View>
-          <View style={[styles.cell, styles.toggles]}>
-            <Icon
-              testID="answer-male"
-              name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
-              accessibilityLabel="Male voice"
-              role="radio"
-              checked={!isFemale}
-              size={side}
-              disabled={busy}
-              onPress={screen.chooseMale}
-            />
-            <Icon
-              testID="answer-female"
-              name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
-              accessibilityLabel="Female voice"
-              role="radio"
-              checked={isFemale}
-              size={side}
-              disabled={busy}
-              onPress={screen.chooseFemale}
-            />
-            <Icon
-              testID="answer-mute"
-              name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
-              accessibilityLabel="Mute"
-              role="switch"
-              checked={isMute}
-              size={side}
-              disabled={busy}
-              onPress={screen.muteFlipped}
-            />
-          </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+        <ScrollToNewest visible={follow.away} onPress={follow.toNewest} testID="answer-scroll-newest" />
+      </View>
       <DiveDeeper
         visibility={screen.panelVisible}
         setVisibility={(visible) => !visible && screen.panelClosed()}
@@ -89,6 +100,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   content: { paddingBottom: verticalScale(20) },
   title: {
     fontFamily: fonts.bold,

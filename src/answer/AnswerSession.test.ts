@@ -40,6 +40,7 @@ function makeSession({ settings = { isMute: false, isFemale: false }, mutex = ne
     identityToken: async () => 'TOKEN',
     loader: { show: () => log.push('overlay shown'), hide: () => log.push('overlay hidden') },
     leaveScreen: () => log.push('left the screen'),
+    questionShown: (title) => log.push(`question shown: ${title}`),
     checkConnection: async () => connected,
     notify: (title) => notices.push(title),
     sessionId: 'S'.repeat(26),
@@ -226,8 +227,10 @@ describe('answer session: follow-ups', () => {
     session.diveDeeperPressed();
     expect(http.requests).toHaveLength(1);
 
-    await session.followUpChosen(state().followUps[0].text);
+    await session.followUpChosen(`  - ${state().followUps[0].text}`);
     expect(mutexState(mutex)).toBe('locked');
+    // The screen's address names the cleaned question now on screen.
+    expect(log.filter((line) => line.startsWith('question shown'))).toEqual(['question shown: What are the forms?']);
     expect(state()).toMatchObject({ questionTitle: 'What are the forms?', answerText: '', panelVisible: false, followUps: [] });
     await flush();
     expect(events.streams).toHaveLength(2);
@@ -235,11 +238,12 @@ describe('answer session: follow-ups', () => {
   });
 
   it('without a connection a chosen row changes nothing', async () => {
-    const { session, events, state } = await shown({ connected: false });
+    const { session, events, log, state } = await shown({ connected: false });
     events.last().message({ response: 'Answer.', end: true });
     const before = state();
     await session.followUpChosen('Q2');
     expect(state()).toBe(before);
+    expect(log.some((line) => line.startsWith('question shown'))).toBe(false);
     expect(events.streams).toHaveLength(1);
   });
 

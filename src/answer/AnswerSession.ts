@@ -66,6 +66,11 @@ export type AnswerSessionDeps = {
   loader: { show(onTap: () => void): void; hide(): void };
   /** Removes the screen, showing the example questions again. */
   leaveScreen(): void;
+  /**
+   * A chosen follow-up is the question on screen now: the screen's address names it, in place of
+   * the one before, so that a reload or a shared link asks it.
+   */
+  questionShown?(title: string): void;
   /** Tests the connection, telling the user when there is none. */
   checkConnection(): Promise<boolean>;
   /** An error notice at the bottom of the screen. */
@@ -531,6 +536,7 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
         stopAndReleaseAudio();
         loader.show(backPressed);
         set({ followUps: [] });
+        deps.questionShown?.(next);
       });
     },
 

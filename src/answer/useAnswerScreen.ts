@@ -33,6 +33,8 @@ export function useAnswerScreen(title: string) {
       identityToken: getIdentityToken,
       loader: { show: showLoader, hide: hideLoader },
       leaveScreen: () => navigation.goBack(),
+      // New params replace the route's history entry rather than adding one: back still leaves.
+      questionShown: (shown) => navigation.setParams({ title: shown }),
       checkConnection: () => checkNetworkConnection(true),
       notify: showAiError,
     }),
@@ -53,6 +55,7 @@ export function useAnswerScreen(title: string) {
 
   return {
     questionTitle: state.questionTitle,
+    questionTurn: state.questionTurn,
     answerText: state.answerText,
     followUps: state.followUps,
     panelVisible: state.panelVisible,

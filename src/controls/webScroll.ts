@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 /** A scroll view or list as a ref holds it; in a browser it hands out its scrolling element. */
 export type ScrollableRef = RefObject<{ getScrollableNode?: () => unknown } | null>;
 
-function elementOf(ref: ScrollableRef): HTMLElement | undefined {
+export function elementOf(ref: ScrollableRef): HTMLElement | undefined {
   if (Platform.OS !== 'web') return undefined;
   const node = ref.current?.getScrollableNode?.();
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;

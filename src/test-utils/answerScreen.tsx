@@ -96,6 +96,9 @@ export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: 
       await act(async () => navigation.reset({ index: 0, routes: [{ name: 'ExampleQuestions' }] }));
     },
     currentRoute: () => navigation.getCurrentRoute()?.name,
+    /** The params of the route shown, and how many routes the stack holds. */
+    currentParams: () => navigation.getCurrentRoute()?.params,
+    stackDepth: () => navigation.getRootState()?.routes.length,
     /** The prompt of the newest answer stream. */
     lastPrompt: () => JSON.parse(events.last().body).prompt as string,
     /** Runs `step` inside act, so that the state it changes is drawn before the test goes on. */

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+
+import { elementOf, useWebListKeys } from './webScroll';
+
+/** Within this distance of the newest line a scroll area counts as following it. */
+export const FOLLOW_SLACK = 24;
+
+export type ScrollPlace = { offset: number; contentHeight: number; viewHeight: number };
+
+/**
+ * Whether a scroll area whose newest text is at its end still follows that text after a scroll.
+ * Any move up stops it: growing text never moves the area up, so that is the reader, even a few
+ * pixels into a smooth scroll (following on would cut the scroll short). The one move up that is
+ * not the reader's is the browser pulling the end in after the text got shorter: it leaves the area
+ * at its end. Near the end it follows again; a move down short of the end changes nothing, so that
+ * following's own jump, overtaken by more text before its scroll is reported, still follows.
+ */
+export function followsAfterScroll(following: boolean, previousOffset: number, place: ScrollPlace): boolean {
+  const fromEnd = place.contentHeight - place.viewHeight - place.offset;
+  if (place.offset < previousOffset && fromEnd > 1) return false;
+  if (fromEnd <= FOLLOW_SLACK) return true;
+  return following;
+}
+
+/**
+ * Keeps a scroll view at its end while its text grows, until the reader scrolls up; from then on
+ * it stays where the reader put it and `away` (not following) offers the way back (`toNewest`).
+ * A new `run` (a new text in the same area) follows again. In a browser the area takes focus, so
+ * that its keys scroll it.
+ */
+export function useFollowNewest(run: unknown, { label }: { label: string }) {
+  const area = useRef<ScrollView>(null);
+  const following = useRef(true);
+  const lastOffset = useRef(0);
+  const size = useRef({ content: 0, view: 0 });
+  const [away, setAway] = useState(false);
+  useWebListKeys(area, { label, inverted: false, active: true });
+
+  const jump = useCallback(() => {
+    area.current?.scrollToEnd({ animated: false });
+    // Where the jump went: its own scroll report may be dropped (reports are throttled), and a
+    // reader's move up is measured from here.
+    const node = elementOf(area);
+    lastOffset.current = node ? node.scrollTop : Math.max(0, size.current.content - size.current.view);
+  }, []);
+
+  const toNewest = useCallback(() => {
+    following.current = true;
+    setAway(false);
+    // At once, not animated: a glide is overtaken by the growing text and ends short of it.
+    jump();
+    // The control goes away once pressed: the area takes the focus, so that its keys go on working.
+    elementOf(area)?.focus({ preventScroll: true });
+  }, [jump]);
+
+  // In a browser the reader's wheel or keys stop following as they begin, before a following jump
+  // could cut their smooth scroll short; End is the way back (its smooth scroll would stop at the
+  // end as it was when pressed, short of the text that came meanwhile).
+  useEffect(() => {
+    const node = elementOf(area);
+    if (!node) return;
+    const leave = () => {
+      if (node.scrollTop <= 0) return;
+      following.current = false;
+      setAway(true);
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < 0) leave();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.metaKey) return;
+      if (event.key === 'End' && !event.shiftKey) {
+        event.preventDefault();
+        toNewest();
+      } else if (UP_KEYS.has(event.key) || (event.key === ' ' && event.shiftKey)) {
+        leave();
+      }
+    };
+    node.addEventListener('wheel', onWheel, { passive: true });
+    node.addEventListener('keydown', onKey);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('keydown', onKey);
+    };
+  }, [toNewest]);
+
+  const [seenRun, setSeenRun] = useState(run);
+  if (run !== seenRun) {
+    setSeenRun(run);
+    setAway(false);
+  }
+  useEffect(() => {
+    following.current = true;
+  }, [run]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const follows = followsAfterScroll(following.current, lastOffset.current, {
+      offset: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewHeight: layoutMeasurement.height,
+    });
+    lastOffset.current = contentOffset.y;
+    following.current = follows;
+    setAway(!follows);
+  }, []);
+
+  // The text grew, or the area changed size: a follower is kept at the end.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      if (following.current) jump();
+    },
+    [jump],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      size.current.view = event.nativeEvent.layout.height;
+      if (following.current) jump();
+    },
+    [jump],
+  );
+
+  return {
+    away,
+    toNewest,
+    scrollProps: { ref: area, onScroll, onContentSizeChange, onLayout, scrollEventThrottle: 50 },
+  };
+}
+
+/** Keys that scroll towards the start when the area has the focus. */
+const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
