@@ -10,6 +10,7 @@ import { generateImageAsync, getPngInfo } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
 import config from '../app.config';
+import { firstScreenFaces } from '../src/edition/fontFamilies';
 import { colors } from '../src/edition/palette';
 import { texts } from '../src/edition/texts';
 
@@ -92,6 +93,31 @@ export function withInstallTags(page: string, touchIcon: string): string {
   return page.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
 }
 
+/** The exported face files of the first screen, as the page's addresses (Semi-Bold -> Nunito-SemiBold.<hash>.woff2). */
+export function firstScreenFontFiles(webDir: string): string[] {
+  const dir = path.join(webDir, 'assets/assets/fonts');
+  const exported = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  return firstScreenFaces.map((family) => {
+    const name = `Nunito-${family.replace(/-/g, '')}.`;
+    const file = exported.find((candidate) => candidate.startsWith(name) && candidate.endsWith('.woff2'));
+    if (!file) throw new Error(`the export has no web face for ${family}`);
+    return `/assets/assets/fonts/${file}`;
+  });
+}
+
+/**
+ * The page asking for the first screen's faces at once, beside its script, instead of after the
+ * script has run and asked for them. A page that has them already is left as it is.
+ */
+export function withFontPreloads(page: string, files: string[]): string {
+  const tags = files
+    .filter((file) => !page.includes(`href="${file}"`))
+    .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin />`);
+  if (!tags.length) return page;
+  if (!page.includes('</head>')) throw new Error('the exported page has no head');
+  return page.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
+}
+
 /**
  * The worker precaches the shell, its scripts, the faces, icons and the catalogue chunk, and
  * answers every address of the app with the page. It caches nothing else: the services' answers,
@@ -129,6 +155,7 @@ export async function finishWebBuild(webDir: string) {
   fs.writeFileSync(path.join(webDir, MANIFEST_FILE), `${JSON.stringify(manifest(icons), null, 2)}\n`);
   const pageFile = path.join(webDir, 'index.html');
   const touchIcon = icons.find((icon) => icon.purpose === 'touch')!.file;
-  fs.writeFileSync(pageFile, withInstallTags(fs.readFileSync(pageFile, 'utf8'), touchIcon));
+  const page = withInstallTags(fs.readFileSync(pageFile, 'utf8'), touchIcon);
+  fs.writeFileSync(pageFile, withFontPreloads(page, firstScreenFontFiles(webDir)));
   return writeServiceWorker(webDir);
 }
