@@ -101,6 +101,7 @@ test('after one visit the app starts with no network, and the services were neve
   const cached = await cachedAddresses(page);
   expect(cached).toContain('/index.html');
   expect(cached.some((address) => /^\/_expo\/static\/js\/web\/catalogue-/.test(address))).toBe(true);
+  expect(cached.some((address) => /^\/_expo\/static\/js\/web\/screensBeyondWelcome-/.test(address))).toBe(true);
   expect(cached.some((address) => /\.woff2$/.test(address))).toBe(true);
   expect(cached.filter((address) => address.startsWith('/api/'))).toEqual([]);
 

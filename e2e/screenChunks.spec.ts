@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { getStarted, openApp } from './helpers';
+
+
+/** The chunk that holds every screen past Welcome. */
+const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/screensBeyondWelcome-[0-9a-f]+\.js$/;
+
+/** Remembers whether the page ever drew a screen's placeholder, however briefly. */
+async function watchForPlaceholder(page: Page) {
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="screen-pending"]') !== null;
+    new MutationObserver(() => {
+      if (seen()) (window as unknown as { placeholderSeen: boolean }).placeholderSeen = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+const placeholderSeen = (page: Page) => page.evaluate(() => (window as unknown as { placeholderSeen?: boolean }).placeholderSeen === true);
+
+test('Welcome draws without the other screens, which arrive while the page is idle and then open at once', async ({ page }) => {
+  await watchForPlaceholder(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(SCREENS_CHUNK, async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  // Asked for without a tap, once the first screen was up.
+  await expect.poll(() => asked.length).toBe(1);
+  const arrived = page.waitForResponse(SCREENS_CHUNK);
+  release();
+  await arrived;
+
+  await getStarted(page);
+  await expect(page.getByTestId('topic-12918')).toBeVisible();
+  await page.getByTestId('topic-12918').click();
+  await page.getByTestId('question-1').click();
+  await expect(page.getByTestId('answer-text')).toContainText(/\w/, { timeout: 60_000 });
+  await page.getByTestId('tab-AI').click();
+  await expect(page.getByTestId('screen-Chat')).toBeVisible();
+  expect(await placeholderSeen(page)).toBe(false);
+  expect(asked).toHaveLength(1);
+});
+
+test('an address past Welcome waits for its chunk, says when it cannot come, and opens when tried again', async ({ page }) => {
+  let refuse = true;
+  await page.route(SCREENS_CHUNK, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/profile');
+  await expect(page.getByTestId('screen-retry')).toBeVisible();
+  await expect(page.getByTestId('screen-pending')).toContainText('Try again');
+
+  refuse = false;
+  await page.getByTestId('screen-retry').click();
+  await expect(page.getByTestId('screen-Profile')).toBeVisible();
+  await expect(page.getByTestId('screen-pending')).toHaveCount(0);
+});
