@@ -93,13 +93,16 @@ export function withInstallTags(page: string, touchIcon: string): string {
   return page.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
 }
 
-/** The exported face files of the first screen, as the page's addresses (Semi-Bold -> Nunito-SemiBold.<hash>.woff2). */
+/**
+ * The exported core cuts of the first screen's faces, as the page's addresses
+ * (Semi-Bold -> Nunito-SemiBold.core.<hash>.woff2): Welcome's text is drawn from them alone.
+ */
 export function firstScreenFontFiles(webDir: string): string[] {
   const dir = path.join(webDir, 'assets/assets/fonts');
   const exported = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   return firstScreenFaces.map((family) => {
-    const name = `Nunito-${family.replace(/-/g, '')}.`;
-    const file = exported.find((candidate) => candidate.startsWith(name) && candidate.endsWith('.woff2'));
+    const name = new RegExp(`^Nunito-${family.replace(/-/g, '')}\\.core\\.[0-9a-f]+\\.woff2$`);
+    const file = exported.find((candidate) => name.test(candidate));
     if (!file) throw new Error(`the export has no web face for ${family}`);
     return `/assets/assets/fonts/${file}`;
   });
