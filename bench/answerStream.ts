@@ -8,7 +8,7 @@
  * stream's release and its last piece drawn.
  *
  *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default;
- *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream there.
+ *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream and first tap there.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -235,14 +235,21 @@ async function tapOnce(page: Page, target: string, selector: string): Promise<nu
   return (await tapPhases(page, target, selector)).drawn;
 }
 
-async function tapPhases(page: Page, target: string, selector: string): Promise<Phases> {
+async function tapPhases(page: Page, target: string, selector: string, profileFile?: string): Promise<Phases> {
   // Settled first: fonts, the screen's entrance, so that only the tap is timed.
   await page.locator(target).waitFor();
   await page.waitForTimeout(500);
   await page.evaluate(armTapTimer(selector));
+  const profile = profileFile ? await page.context().newCDPSession(page) : undefined;
+  if (profile) {
+    await profile.send('Profiler.enable');
+    await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profile.send('Profiler.start');
+  }
   await page.locator(target).click();
   const shown = await page.waitForFunction('window.__firstWordsMs', undefined, { timeout: 60_000 });
   const drawn = (await shown.jsonValue()) as number;
+  if (profile && profileFile) fs.writeFileSync(profileFile, JSON.stringify((await profile.send('Profiler.stop')).profile));
   const { sent, firstBytes } = (await page.evaluate('window.__phases')) as Omit<Phases, 'drawn'>;
   return { sent, firstBytes, drawn };
 }
@@ -263,12 +270,12 @@ function printPhases() {
 }
 
 /** The first question tapped after the topic's questions open, then, back on them, the next. */
-async function tapsInApp(browser: Browser, topicAddress: string): Promise<Taps> {
+async function tapsInApp(browser: Browser, topicAddress: string, profileFile?: string): Promise<Taps> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(topicAddress);
   const answer = '[data-testid="answer-text"]';
-  const first = await tapPhases(page, '[data-testid="question-1"]', answer);
+  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profileFile);
   await page.goBack();
   await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
   const next = await tapPhases(page, '[data-testid="question-2"]', answer);
@@ -301,7 +308,9 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     const ours: Taps[] = [];
     const bare: Taps[] = [];
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`));
+      // BENCH_PROFILE_DIR=<folder>: a CPU profile of the first run's first tap too.
+      const tapProfile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, 'first-tap.cpuprofile') : undefined;
+      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`, tapProfile));
       bare.push(await tapsOnBarePage(browser, model));
     }
     model.flowing = false;
