@@ -142,8 +142,8 @@ describe('reading a token’s expiry', () => {
     ['an expiry that is not a number', token({ exp: 'soon' }), 0],
     ['a payload that is not base64url JSON', 'a.%%%.c', 0],
     ['a text that is no token', 'not-a-token', 0],
-  ])('%s', (_name, text, expected) => {
-    expect(tokenExpiry(text)).toBe(expected);
+  ])('%s', async (_name, text, expected) => {
+    await expect(tokenExpiry(text)).resolves.toBe(expected);
   });
 });
 
