@@ -152,6 +152,34 @@ export async function writeServiceWorker(webDir: string) {
   return { count, size };
 }
 
+/**
+ * The favicon with only its 16 and 32 px images: a tab draws no larger one, and the install icons
+ * serve the larger sizes. The export's icon also carries a 48 px bitmap, two thirds of its bytes,
+ * fetched before the first screen is drawn.
+ */
+export function smallFavicon(ico: Buffer): Buffer {
+  const count = ico.readUInt16LE(4);
+  const entries = Array.from({ length: count }, (_, index) => {
+    const at = 6 + index * 16;
+    const side = ico[at] || 256;
+    return { side, head: ico.subarray(at, at + 8), data: ico.subarray(ico.readUInt32LE(at + 12), ico.readUInt32LE(at + 12) + ico.readUInt32LE(at + 8)) };
+  });
+  const kept = entries.filter((entry) => entry.side <= 32);
+  if (!kept.length || kept.length === count) return ico;
+  const header = Buffer.alloc(6 + kept.length * 16);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(kept.length, 4);
+  let offset = header.length;
+  kept.forEach((entry, index) => {
+    const at = 6 + index * 16;
+    entry.head.copy(header, at);
+    header.writeUInt32LE(entry.data.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += entry.data.length;
+  });
+  return Buffer.concat([header, ...kept.map((entry) => entry.data)]);
+}
+
 /** Adds the icons, the manifest, the page's tags and the service worker to an exported web build. */
 export async function finishWebBuild(webDir: string) {
   const icons = await writeIcons(webDir, path.join(root, config.icon ?? 'assets/icon.png'));
@@ -160,5 +188,7 @@ export async function finishWebBuild(webDir: string) {
   const touchIcon = icons.find((icon) => icon.purpose === 'touch')!.file;
   const page = withInstallTags(fs.readFileSync(pageFile, 'utf8'), touchIcon);
   fs.writeFileSync(pageFile, withFontPreloads(page, firstScreenFontFiles(webDir)));
+  const favicon = path.join(webDir, 'favicon.ico');
+  if (fs.existsSync(favicon)) fs.writeFileSync(favicon, smallFavicon(fs.readFileSync(favicon)));
   return writeServiceWorker(webDir);
 }
