@@ -8,7 +8,7 @@
  * stream's release and its last piece drawn.
  *
  *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default;
- *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream there.
+ *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream and first tap there.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -195,9 +195,30 @@ async function streamOnce(
  */
 const armTapTimer = (selector: string) => `
   window.__firstWordsMs = undefined;
+  // Where the time goes: the tap to the answer's request leaving, to its first bytes, to the words drawn.
+  window.__phases = {};
+  if (!window.__streamsWatched) {
+    window.__streamsWatched = true;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__answer = /\\/api\\/Syntavo\\//.test(String(url));
+      return open.call(this, method, url, ...rest);
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (...args) {
+      const phases = window.__phases;
+      if (this.__answer && phases.tappedAt !== undefined && phases.sent === undefined) {
+        phases.sent = performance.now() - phases.tappedAt;
+        this.addEventListener('progress', () => {
+          if (phases.firstBytes === undefined) phases.firstBytes = performance.now() - phases.tappedAt;
+        });
+      }
+      return send.apply(this, args);
+    };
+  }
   {
     let tappedAt;
-    addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true });
+    addEventListener('pointerdown', () => (tappedAt = window.__phases.tappedAt = performance.now()), { capture: true, once: true });
     const shown = () => (document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim().length > 0;
     const observer = new MutationObserver(() => {
       if (tappedAt === undefined || !shown()) return;
@@ -207,30 +228,61 @@ const armTapTimer = (selector: string) => `
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   }`;
 
+/** Milliseconds after the tap: the answer's request sent, its first bytes in, its first words drawn. */
+type Phases = { sent?: number; firstBytes?: number; drawn: number };
+
 async function tapOnce(page: Page, target: string, selector: string): Promise<number> {
+  return (await tapPhases(page, target, selector)).drawn;
+}
+
+async function tapPhases(page: Page, target: string, selector: string, profileFile?: string): Promise<Phases> {
   // Settled first: fonts, the screen's entrance, so that only the tap is timed.
   await page.locator(target).waitFor();
   await page.waitForTimeout(500);
   await page.evaluate(armTapTimer(selector));
+  const profile = profileFile ? await page.context().newCDPSession(page) : undefined;
+  if (profile) {
+    await profile.send('Profiler.enable');
+    await profile.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profile.send('Profiler.start');
+  }
   await page.locator(target).click();
   const shown = await page.waitForFunction('window.__firstWordsMs', undefined, { timeout: 60_000 });
-  return (await shown.jsonValue()) as number;
+  const drawn = (await shown.jsonValue()) as number;
+  if (profile && profileFile) fs.writeFileSync(profileFile, JSON.stringify((await profile.send('Profiler.stop')).profile));
+  const { sent, firstBytes } = (await page.evaluate('window.__phases')) as Omit<Phases, 'drawn'>;
+  return { sent, firstBytes, drawn };
 }
 
 type Taps = { first: number; next: number };
+const appPhases: { first: Phases[]; next: Phases[] } = { first: [], next: [] };
+
+/** The medians of the phases of the app's taps: what the tap waits on before and after the request. */
+function printPhases() {
+  const median = (values: number[]) => figures(values).median.toFixed(0);
+  for (const key of ['first', 'next'] as const) {
+    const taps = appPhases[key].filter((tap) => tap.sent !== undefined && tap.firstBytes !== undefined);
+    if (!taps.length) continue;
+    console.log(
+      `  ${key} question: request sent after ${median(taps.map((tap) => tap.sent!))} ms, first bytes at ${median(taps.map((tap) => tap.firstBytes!))} ms, words drawn at ${median(taps.map((tap) => tap.drawn))} ms`,
+    );
+  }
+}
 
 /** The first question tapped after the topic's questions open, then, back on them, the next. */
-async function tapsInApp(browser: Browser, topicAddress: string): Promise<Taps> {
+async function tapsInApp(browser: Browser, topicAddress: string, profileFile?: string): Promise<Taps> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(topicAddress);
   const answer = '[data-testid="answer-text"]';
-  const first = await tapOnce(page, '[data-testid="question-1"]', answer);
+  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profileFile);
   await page.goBack();
   await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
-  const next = await tapOnce(page, '[data-testid="question-2"]', answer);
+  const next = await tapPhases(page, '[data-testid="question-2"]', answer);
   await context.close();
-  return { first, next };
+  appPhases.first.push(first);
+  appPhases.next.push(next);
+  return { first: first.drawn, next: next.drawn };
 }
 
 async function tapsOnBarePage(browser: Browser, model: ModelServer): Promise<Taps> {
@@ -256,7 +308,9 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     const ours: Taps[] = [];
     const bare: Taps[] = [];
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`));
+      // BENCH_PROFILE_DIR=<folder>: a CPU profile of the first run's first tap too.
+      const tapProfile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, 'first-tap.cpuprofile') : undefined;
+      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`, tapProfile));
       bare.push(await tapsOnBarePage(browser, model));
     }
     model.flowing = false;
@@ -264,6 +318,7 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     const of = (taps: Taps[], key: keyof Taps) => figures(taps.map((tap) => tap[key]));
     printRatio('tap to first words, first question', of(ours, 'first'), of(bare, 'first'), 'ms', 1.5);
     printRatio('tap to first words, next question', of(ours, 'next'), of(bare, 'next'), 'ms', 1.5);
+    printPhases();
 
     console.log(`\nAnswer stream in Chromium (${RUNS} runs, ${PIECES} pieces of a 20 KB marked-up answer every ${PACE_MS} ms)`);
     const openApp = (page: Page) => page.goto(answerAddress).then(() => undefined);

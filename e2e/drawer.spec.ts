@@ -38,30 +38,39 @@ test('the drawer opens from the header and closes from its backdrop, without the
   }
 });
 
-test('start-up fetches only the faces Welcome draws; another face is fetched when first drawn, never invisible', async ({ page }) => {
+test('start-up fetches only the core cuts of the faces Welcome draws; others come when first drawn, never invisible', async ({ page }) => {
   const fetched: string[] = [];
   const ttfs: string[] = [];
   page.on('request', (request) => {
-    const face = /Nunito-([A-Za-z]+)\.[0-9a-f]+\.woff2/.exec(request.url());
+    // "Bold.core" for a core cut, "Bold" for a full one.
+    const face = /Nunito-([A-Za-z]+(?:\.core)?)\.[0-9a-f]+\.woff2/.exec(request.url());
     if (face) fetched.push(face[1]);
     if (/Nunito-[A-Za-z]+\.[0-9a-f]+\.ttf/.test(request.url())) ttfs.push(request.url());
   });
   await openApp(page);
-  await expect.poll(() => [...fetched].sort()).toEqual(['Bold', 'Medium', 'SemiBold']);
+  await expect.poll(() => [...fetched].sort()).toEqual(['Bold.core', 'Medium.core', 'SemiBold.core']);
 
   const faces = await page.evaluate(() =>
     [...document.fonts].map((face) => ({ family: face.family.replace(/"/g, ''), display: face.display, status: face.status })),
   );
-  expect(faces.filter((face) => face.display === 'swap')).toHaveLength(16);
-  expect(faces.find((face) => face.family === 'Regular')?.status).toBe('unloaded');
+  // Each of the sixteen in two parts: its core cut and its full cut.
+  expect(faces.filter((face) => face.display === 'swap')).toHaveLength(32);
+  expect(faces.filter((face) => face.family === 'Regular').map((face) => face.status)).toEqual(['unloaded', 'unloaded']);
 
-  // Text in a face nobody has drawn yet makes the page fetch it.
-  await page.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.textContent = 'Shqip';
-    probe.style.fontFamily = 'Black-Italic';
-    document.body.appendChild(probe);
-  });
+  // Text in a face nobody has drawn yet makes the page fetch it: Albanian from the core cut alone.
+  const probe = (text: string) =>
+    page.evaluate((text) => {
+      const span = document.createElement('span');
+      span.textContent = text;
+      span.style.fontFamily = 'Black-Italic';
+      document.body.appendChild(span);
+    }, text);
+  await probe('Shqip, për një çështje');
+  await expect.poll(() => fetched).toContain('BlackItalic.core');
+  await page.waitForTimeout(300);
+  expect(fetched).not.toContain('BlackItalic');
+  // A letter outside the core (a neighbouring language's) brings the full cut.
+  await probe('Škoda, Łódź');
   await expect.poll(() => fetched).toContain('BlackItalic');
   // The web draws from the WOFF2 cuts only; the TTFs are the phones'.
   expect(ttfs).toEqual([]);

@@ -73,6 +73,11 @@ test('the page can be installed: a manifest with its icons, a touch icon and a t
     expect(pngSize(await (await request.get(icon.src)).body()), icon.src).toEqual({ width, height });
   }
 
+  // The tab's icon holds only the sizes a tab draws; it is fetched before the first screen.
+  const favicon = await (await request.get('/favicon.ico')).body();
+  const sides = Array.from({ length: favicon.readUInt16LE(4) }, (_, index) => favicon[6 + index * 16]);
+  expect(sides).toEqual([16, 32]);
+
   // The worker's script is checked again on every load; an address of no file is not the page.
   const worker = await request.get('/sw.js');
   expect(worker.headers()['cache-control']).toBe('no-cache');
@@ -101,6 +106,7 @@ test('after one visit the app starts with no network, and the services were neve
   const cached = await cachedAddresses(page);
   expect(cached).toContain('/index.html');
   expect(cached.some((address) => /^\/_expo\/static\/js\/web\/catalogue-/.test(address))).toBe(true);
+  expect(cached.some((address) => /^\/_expo\/static\/js\/web\/screensBeyondWelcome-/.test(address))).toBe(true);
   expect(cached.some((address) => /\.woff2$/.test(address))).toBe(true);
   expect(cached.filter((address) => address.startsWith('/api/'))).toEqual([]);
 

@@ -124,10 +124,10 @@ describe('account adapters over HTTP', () => {
     assert.ok(first);
     assert.equal(await identity.getIdToken(), first, 'a valid token is reused');
 
-    clock = tokenExpiry(first) + 1000;
+    clock = (await tokenExpiry(first)) + 1000;
     const second = await identity.getIdToken();
     assert.ok(second && second !== first);
-    assert.ok(tokenExpiry(second) >= tokenExpiry(first));
+    assert.ok((await tokenExpiry(second)) >= (await tokenExpiry(first)));
     await documents.merge('users', user.uid, { appUsage: 1 });
 
     const forced = await identity.getIdToken(true);

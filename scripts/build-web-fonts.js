@@ -4,9 +4,15 @@
  * TTFs. A character a face lacks (typed text can hold anything) is drawn by the browser from
  * another font, so the cut only has to cover the app's own languages.
  *
+ * Each face also gets a core cut (Nunito-Bold.core.woff2) of what English and Albanian text needs,
+ * about 60 % of the full cut: the page draws those characters from it and fetches the full cut
+ * only when a character outside the core is drawn. The two ranges are written for the app in
+ * src/edition/webFontRanges.ts.
+ *
  *   node scripts/build-web-fonts.js           writes the files
  *   node scripts/build-web-fonts.js --check   fails when a committed file is stale
  */
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -28,12 +34,74 @@ const RANGES = [
   [0x2700, 0x27bf], // dingbats (✓ ✕) where the font has them
 ];
 
-function keptText() {
+/** Inclusive ranges of the core cut: English and Albanian letters and their punctuation. */
+const CORE_RANGES = [
+  [0x0020, 0x007e], // Basic Latin
+  [0x00a0, 0x00a0], // no-break space
+  [0x00ab, 0x00ab], // «
+  [0x00bb, 0x00bb], // »
+  [0x00c7, 0x00c7], // Ç
+  [0x00cb, 0x00cb], // Ë
+  [0x00e7, 0x00e7], // ç
+  [0x00eb, 0x00eb], // ë
+  [0x2013, 0x2014], // – —
+  [0x2018, 0x2019], // ‘ ’
+  [0x201c, 0x201d], // “ ”
+  [0x2022, 0x2022], // •
+  [0x2026, 0x2026], // …
+  [0x20ac, 0x20ac], // €
+];
+
+function textOf(ranges) {
   let text = '';
-  for (const [first, last] of RANGES) {
+  for (const [first, last] of ranges) {
     for (let code = first; code <= last; code += 1) text += String.fromCodePoint(code);
   }
   return text;
+}
+
+function keptText() {
+  return textOf(RANGES);
+}
+
+/** Ranges as a CSS unicode-range ("U+20-7E, U+A0"). */
+function cssRange(ranges) {
+  const hex = (code) => code.toString(16).toUpperCase();
+  return ranges.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(', ');
+}
+
+/**
+ * What only the full cut draws: the characters it has less the core. A range the faces have no
+ * glyph in (the dingbats, the arrows) is left out, so that drawing one does not fetch a full cut
+ * in vain.
+ */
+function restRanges(covered) {
+  const core = new Set([...textOf(CORE_RANGES)].map((char) => char.codePointAt(0)));
+  const rest = [];
+  for (const [first, last] of RANGES) {
+    for (let code = first; code <= last; code += 1) {
+      if (core.has(code) || !covered.has(code)) continue;
+      const open = rest[rest.length - 1];
+      if (open && open[1] === code - 1) open[1] = code;
+      else rest.push([code, code]);
+    }
+  }
+  return rest;
+}
+
+const RANGES_FILE = path.resolve(__dirname, '..', 'src', 'edition', 'webFontRanges.ts');
+
+function rangesModule(covered) {
+  return [
+    '// Written by scripts/build-web-fonts.js with the web faces it cuts: do not edit.',
+    '',
+    '/** What the core cut of each web face draws (Nunito-Bold.core.woff2). */',
+    `export const CORE_RANGE = '${cssRange(CORE_RANGES)}';`,
+    '',
+    '/** What only the full cut draws (Nunito-Bold.woff2), fetched when such a character is drawn. */',
+    `export const REST_RANGE = '${cssRange(restRanges(covered))}';`,
+    '',
+  ].join('\n');
 }
 
 /** The TTFs in the folder and the WOFF2 file each one makes. */
@@ -42,22 +110,40 @@ function faceFiles(dir = FONT_DIR) {
     .readdirSync(dir)
     .filter((name) => name.endsWith('.ttf'))
     .sort()
-    .map((name) => ({ ttf: path.join(dir, name), woff2: path.join(dir, name.replace(/\.ttf$/, '.woff2')) }));
+    .map((name) => ({
+      ttf: path.join(dir, name),
+      woff2: path.join(dir, name.replace(/\.ttf$/, '.woff2')),
+      core: path.join(dir, name.replace(/\.ttf$/, '.core.woff2')),
+    }));
 }
 
-async function webFace(ttfBuffer) {
-  return subsetFont(ttfBuffer, keptText(), { targetFormat: 'woff2' });
+async function webFace(ttfBuffer, text = keptText()) {
+  return subsetFont(ttfBuffer, text, { targetFormat: 'woff2' });
 }
 
-/** Builds every face; returns the WOFF2 files that differ from (or are missing beside) their TTF. */
+/** Writes `content` to `file` unless it is there already; true when it was stale. */
+function kept(file, content, write) {
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(content)) return false;
+  if (write) fs.writeFileSync(file, content);
+  return true;
+}
+
+/**
+ * Builds every face, its core cut and the ranges module; returns the files that differ from (or
+ * are missing beside) what their TTFs make.
+ */
 async function buildWebFonts({ dir = FONT_DIR, write = true } = {}) {
   const stale = [];
-  for (const { ttf, woff2 } of faceFiles(dir)) {
-    const built = await webFace(fs.readFileSync(ttf));
-    if (fs.existsSync(woff2) && fs.readFileSync(woff2).equals(built)) continue;
-    stale.push(path.basename(woff2));
-    if (write) fs.writeFileSync(woff2, built);
+  // Every face of the family covers the same characters: the first one's stand for all.
+  let covered;
+  for (const { ttf, woff2, core } of faceFiles(dir)) {
+    const source = fs.readFileSync(ttf);
+    const full = await webFace(source);
+    covered ??= await codePointsOf(full);
+    if (kept(woff2, full, write)) stale.push(path.basename(woff2));
+    if (kept(core, await webFace(source, textOf(CORE_RANGES)), write)) stale.push(path.basename(core));
   }
+  if (kept(RANGES_FILE, Buffer.from(rangesModule(covered)), write)) stale.push(path.basename(RANGES_FILE));
   return stale;
 }
 
@@ -118,7 +204,7 @@ async function codePointsOf(buffer) {
   return points;
 }
 
-module.exports = { RANGES, keptText, faceFiles, buildWebFonts, codePointsOf };
+module.exports = { RANGES, CORE_RANGES, keptText, faceFiles, buildWebFonts, codePointsOf };
 
 if (require.main === module) {
   const check = process.argv.includes('--check');

@@ -10,6 +10,7 @@ import { generateImageAsync, getPngInfo } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
 import config from '../app.config';
+import { firstScreenFaces } from '../src/edition/fontFamilies';
 import { colors } from '../src/edition/palette';
 import { texts } from '../src/edition/texts';
 
@@ -93,6 +94,34 @@ export function withInstallTags(page: string, touchIcon: string): string {
 }
 
 /**
+ * The exported core cuts of the first screen's faces, as the page's addresses
+ * (Semi-Bold -> Nunito-SemiBold.core.<hash>.woff2): Welcome's text is drawn from them alone.
+ */
+export function firstScreenFontFiles(webDir: string): string[] {
+  const dir = path.join(webDir, 'assets/assets/fonts');
+  const exported = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  return firstScreenFaces.map((family) => {
+    const name = new RegExp(`^Nunito-${family.replace(/-/g, '')}\\.core\\.[0-9a-f]+\\.woff2$`);
+    const file = exported.find((candidate) => name.test(candidate));
+    if (!file) throw new Error(`the export has no web face for ${family}`);
+    return `/assets/assets/fonts/${file}`;
+  });
+}
+
+/**
+ * The page asking for the first screen's faces at once, beside its script, instead of after the
+ * script has run and asked for them. A page that has them already is left as it is.
+ */
+export function withFontPreloads(page: string, files: string[]): string {
+  const tags = files
+    .filter((file) => !page.includes(`href="${file}"`))
+    .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin />`);
+  if (!tags.length) return page;
+  if (!page.includes('</head>')) throw new Error('the exported page has no head');
+  return page.replace('</head>', `${tags.join('\n    ')}\n  </head>`);
+}
+
+/**
  * The worker precaches the shell, its scripts, the faces, icons and the catalogue chunk, and
  * answers every address of the app with the page. It caches nothing else: the services' answers,
  * event streams and audio always go to the network.
@@ -123,12 +152,43 @@ export async function writeServiceWorker(webDir: string) {
   return { count, size };
 }
 
+/**
+ * The favicon with only its 16 and 32 px images: a tab draws no larger one, and the install icons
+ * serve the larger sizes. The export's icon also carries a 48 px bitmap, two thirds of its bytes,
+ * fetched before the first screen is drawn.
+ */
+export function smallFavicon(ico: Buffer): Buffer {
+  const count = ico.readUInt16LE(4);
+  const entries = Array.from({ length: count }, (_, index) => {
+    const at = 6 + index * 16;
+    const side = ico[at] || 256;
+    return { side, head: ico.subarray(at, at + 8), data: ico.subarray(ico.readUInt32LE(at + 12), ico.readUInt32LE(at + 12) + ico.readUInt32LE(at + 8)) };
+  });
+  const kept = entries.filter((entry) => entry.side <= 32);
+  if (!kept.length || kept.length === count) return ico;
+  const header = Buffer.alloc(6 + kept.length * 16);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(kept.length, 4);
+  let offset = header.length;
+  kept.forEach((entry, index) => {
+    const at = 6 + index * 16;
+    entry.head.copy(header, at);
+    header.writeUInt32LE(entry.data.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += entry.data.length;
+  });
+  return Buffer.concat([header, ...kept.map((entry) => entry.data)]);
+}
+
 /** Adds the icons, the manifest, the page's tags and the service worker to an exported web build. */
 export async function finishWebBuild(webDir: string) {
   const icons = await writeIcons(webDir, path.join(root, config.icon ?? 'assets/icon.png'));
   fs.writeFileSync(path.join(webDir, MANIFEST_FILE), `${JSON.stringify(manifest(icons), null, 2)}\n`);
   const pageFile = path.join(webDir, 'index.html');
   const touchIcon = icons.find((icon) => icon.purpose === 'touch')!.file;
-  fs.writeFileSync(pageFile, withInstallTags(fs.readFileSync(pageFile, 'utf8'), touchIcon));
+  const page = withInstallTags(fs.readFileSync(pageFile, 'utf8'), touchIcon);
+  fs.writeFileSync(pageFile, withFontPreloads(page, firstScreenFontFiles(webDir)));
+  const favicon = path.join(webDir, 'favicon.ico');
+  if (fs.existsSync(favicon)) fs.writeFileSync(favicon, smallFavicon(fs.readFileSync(favicon)));
   return writeServiceWorker(webDir);
 }

@@ -8,6 +8,7 @@ import { colors } from '../edition';
 import type { AppStore, UserRecord } from '../store';
 import { services } from '../services';
 
+import { preloadScreens } from './drawerScreens';
 import { DrawerNavigator } from './DrawerNavigator';
 import { getStateFromPath, linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -58,6 +59,7 @@ const OWN_TITLES = { enabled: false };
 
 function onReady() {
   if (Platform.OS === 'web' && typeof document !== 'undefined') followPageTitle(navigationRef, document);
+  preloadScreens();
 }
 
 export function AppNavigator() {

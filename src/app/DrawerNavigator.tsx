@@ -1,23 +1,17 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { Login } from '../accounts/Login';
-import { Profile } from '../accounts/Profile';
-import { Register } from '../accounts/Register';
-import { Verbanova } from '../accounts/Verbanova';
 import { colors } from '../edition';
 import { ports } from '../platform';
 import { drawerOrientation, type Orientation } from '../utils/orientation';
 import { verticalScale } from '../utils/scale';
 
 import { DrawerMenu } from './DrawerMenu';
-import type { AuthStackParamList, DrawerParamList } from '../navigation/routes';
+import type { DrawerParamList } from '../navigation/routes';
 
-import { drawerScreenLayout, screenLayout } from './screenScope';
-import { TabNavigator } from './TabNavigator';
+import { drawerScreens } from './drawerScreens';
+import { drawerScreenLayout } from './screenScope';
 import { Welcome } from './Welcome';
-
 
 /** The drawer's width: a 2.5th of the stored width in portrait, a 5th in landscape, scaled; at least 100 scaled. */
 export function drawerWidth(width: number, orientation: Orientation) {
@@ -25,18 +19,6 @@ export function drawerWidth(width: number, orientation: Orientation) {
 }
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
-const AuthStack = createNativeStackNavigator<AuthStackParamList>();
-
-export function AuthNavigator() {
-  return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
-      <AuthStack.Screen name="Login" component={Login} />
-      <AuthStack.Screen name="Register" component={Register} />
-      <AuthStack.Screen name="Verbanova" component={Verbanova} />
-    </AuthStack.Navigator>
-  );
-}
-
 /** The window width at mount, replaced by the screen width on every dimension change. */
 export function useDrawerWidth() {
   const [layout, setLayout] = useState(() => {
@@ -75,9 +57,9 @@ export function DrawerNavigator() {
       }}
     >
       <Drawer.Screen name="Welcome" component={Welcome} />
-      <Drawer.Screen name="Tab" component={TabNavigator} />
-      <Drawer.Screen name="Profile" component={Profile} />
-      <Drawer.Screen name="Auth" component={AuthNavigator} />
+      <Drawer.Screen name="Tab" getComponent={drawerScreens.Tab} />
+      <Drawer.Screen name="Profile" getComponent={drawerScreens.Profile} />
+      <Drawer.Screen name="Auth" getComponent={drawerScreens.Auth} />
     </Drawer.Navigator>
   );
 }

@@ -1,11 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { colors, fonts } from '../edition';
 import { ports, type NoticeKind } from '../platform';
 import { WEB_COLUMN_MAX_WIDTH } from '../platform/dimensions';
-import { showLatestAgain } from '../platform/notices';
+import { drawWaiting, loadToastLibrary, showLatestAgain, toastLibrary, toastLibraryLoaded, type ToastLibrary } from '../platform/notices';
+import { afterFirstScreen } from '../utils/afterFirstScreen';
 
 type Options = { position?: 'bottom' | 'center'; duration?: 0 | 1 };
 
@@ -45,9 +46,42 @@ const toastConfig: ToastConfig = {
   error: (params) => <NoticeView kind="error" {...params} />,
 };
 
+/** Whether the notice library is here: at once on the phones, after the first screen in a browser. */
+function useToastReady(): boolean {
+  const [ready, setReady] = useState(() => toastLibrary() !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let active = true;
+    void toastLibraryLoaded.then(() => {
+      if (active) setReady(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/** One layer of notices; drawn only once the library is here. */
+function NoticeLayer() {
+  const Toast = toastLibrary() as ToastLibrary;
+  return <Toast config={toastConfig} />;
+}
+
 /** Draws the notices; mounted once at the root, above everything else. */
 export function NoticeHost() {
-  return <Toast config={toastConfig} />;
+  const ready = useToastReady();
+  useEffect(() => {
+    if (toastLibrary()) return;
+    afterFirstScreen(() => {
+      loadToastLibrary().catch(() => undefined);
+    });
+  }, []);
+  // A notice raised before the library came is drawn now, for the rest of its time.
+  useEffect(() => {
+    if (ready) drawWaiting();
+  }, [ready]);
+  return ready ? <NoticeLayer /> : null;
 }
 
 /**
@@ -56,6 +90,7 @@ export function NoticeHost() {
  * shows moves to the host beneath, so that a failure told just before the overlay hides stays seen.
  */
 export function OverlayNoticeHost() {
+  const ready = useToastReady();
   useEffect(() => {
     const mountedAt = Date.now();
     // By the time this runs the host's own notice layer is gone: the notice goes to the one beneath.
@@ -64,7 +99,7 @@ export function OverlayNoticeHost() {
   return (
     <View style={styles.overlayLayer} pointerEvents="box-none">
       <View style={styles.overlayColumn} pointerEvents="box-none">
-        <Toast config={toastConfig} />
+        {ready ? <NoticeLayer /> : null}
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ Object.defineProperty(globalThis, 'TextDecoder', { value: require('node:util').T
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const webFonts = require('../../scripts/build-web-fonts.js');
 
-type FaceFile = { ttf: string; woff2: string };
+type FaceFile = { ttf: string; woff2: string; core: string };
 const faces: FaceFile[] = webFonts.faceFiles();
 const ROOT = join(__dirname, '../..');
 
@@ -32,7 +32,7 @@ function appCharacters(): Set<number> {
 const ALBANIAN = 'Ëë Çç “Përshëndetje!” ‘çfarë’ – — • … 0123456789 .,;:!?()[]/@#%&*+-=€';
 
 describe('the web faces', () => {
-  it('are up to date with their TTFs, one WOFF2 beside each of the sixteen', async () => {
+  it('are up to date with their TTFs, a WOFF2 and its core cut beside each of the sixteen', async () => {
     expect(faces).toHaveLength(16);
     expect(await webFonts.buildWebFonts({ write: false })).toEqual([]);
   });
@@ -63,6 +63,41 @@ describe('the web faces', () => {
         });
       }
       expect(woff2.length).toBeLessThan(gzipSync(ttf).length / 2);
+    },
+  );
+});
+
+/** The code points of a CSS unicode-range ("U+20-7E, U+A0"). */
+function rangePoints(range: string): number[] {
+  return range.split(', ').flatMap((part) => {
+    const [first, last = first] = part.replace('U+', '').split('-').map((hex) => parseInt(hex, 16));
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  });
+}
+
+describe('the core cuts the page draws from first', () => {
+  const { CORE_RANGE, REST_RANGE } = jest.requireActual('./webFontRanges') as typeof import('./webFontRanges');
+  const core = rangePoints(CORE_RANGE);
+  const rest = rangePoints(REST_RANGE);
+
+  it('and the full cuts split what the faces draw between them, none in both', async () => {
+    expect(core.filter((code) => rest.includes(code))).toEqual([]);
+    const drawn: Set<number> = await webFonts.codePointsOf(readFileSync(faces[0].woff2));
+    const claimed = new Set([...core, ...rest]);
+    expect([...drawn].filter((code) => !claimed.has(code)).map((code) => code.toString(16))).toEqual([]);
+    // A character no face draws is claimed by neither, so that it never fetches a cut in vain.
+    expect(rest.filter((code) => !drawn.has(code))).toEqual([]);
+    expect(claimed.has('✓'.codePointAt(0)!)).toBe(false);
+  });
+
+  it.each(faces.map((face) => [basename(face.core), face] as const))(
+    '%s draws all of its range, Albanian and English text in it, and is well under its full cut',
+    async (_name, face) => {
+      const full: Set<number> = await webFonts.codePointsOf(readFileSync(face.ttf));
+      const cut: Set<number> = await webFonts.codePointsOf(readFileSync(face.core));
+      expect(core.filter((code) => full.has(code) && !cut.has(code))).toEqual([]);
+      expect([...ALBANIAN].filter((char) => !cut.has(char.codePointAt(0)!))).toEqual([]);
+      expect(readFileSync(face.core).length).toBeLessThan(readFileSync(face.woff2).length * 0.7);
     },
   );
 });

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { getIdentityToken } from '../accounts';
 import type { LearnRouteProps } from '../navigation/routes';
 import { Header, showError, TopicHeader } from '../controls';
 import { texts } from '../edition';
@@ -38,6 +39,12 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   const [query, setQuery] = useState('');
   const shown = searchOrAll(query, questions);
   const { listRef, atEnd, onArrowPress, listProps } = useBrowsableList<QuestionItem>(shown.length);
+
+  // A question is the next tap: the ID token its answer asks with is fetched now, kept until near
+  // its expiry, so that the tap goes straight to the request.
+  useEffect(() => {
+    getIdentityToken().catch((error: unknown) => logger.debug('ExampleQuestions', 'the ID token could not be fetched ahead', error));
+  }, []);
 
   // Only the latest tap opens its question: the answer screen reads its question once, so an
   // earlier tap whose check ends later must not navigate over it.

@@ -7,9 +7,24 @@ import type { FetchFunction } from './serviceHttp';
 
 const BASE = 'https://identity.test';
 
+const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+/** A token the app only reads (it never checks a signature). */
+const unsignedJwt = (claims: object) => `${part({ alg: 'EdDSA' })}.${part(claims)}.signature`;
+
 /** A small identity service behind `fetch`: guests sign in, sessions end on sign-out; it can be cut off or fail. */
 function fakeIdentityService() {
-  const service = { reachable: true, failing: false, sessions: new Set<string>(), signOuts: 0 };
+  const service = {
+    reachable: true,
+    failing: false,
+    sessions: new Set<string>(),
+    signOuts: 0,
+    tokenRequests: 0,
+    /** Set, the service hands out JWTs that expire this many milliseconds after `clock()`. */
+    tokenLifeMs: undefined as number | undefined,
+    clock: () => Date.now(),
+    /** Set, token answers wait for it. */
+    tokenGate: undefined as Promise<void> | undefined,
+  };
   let issued = 0;
   const user = (id: string) => ({ id, email: `${id}@guest.test`, isAnonymous: true, createdAt: '2026-01-01T00:00:00.000Z' });
   const answer = (status: number, body: unknown, headers: Record<string, string> = {}) => ({
@@ -32,8 +47,14 @@ function fakeIdentityService() {
         return service.sessions.has(bearer)
           ? answer(200, { user: user(bearer), session: { createdAt: '2026-01-01T00:00:00.000Z' } })
           : answer(200, null);
-      case '/api/auth/token':
-        return service.sessions.has(bearer) ? answer(200, { token: 'not-a-jwt' }) : answer(401, { code: 'UNAUTHORIZED' });
+      case '/api/auth/token': {
+        service.tokenRequests += 1;
+        await service.tokenGate;
+        if (!service.sessions.has(bearer)) return answer(401, { code: 'UNAUTHORIZED' });
+        if (service.tokenLifeMs === undefined) return answer(200, { token: 'not-a-jwt' });
+        const claims = { sub: bearer, n: service.tokenRequests, exp: Math.floor((service.clock() + service.tokenLifeMs) / 1000) };
+        return answer(200, { token: unsignedJwt(claims) });
+      }
       case '/api/auth/sign-out':
         service.signOuts += 1;
         if (!service.sessions.delete(bearer)) return answer(401, { code: 'UNAUTHORIZED' });
@@ -112,8 +133,7 @@ describe('the identity adapter signing out without the service', () => {
 });
 
 describe('reading a token’s expiry', () => {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const token = (claims: object) => `${part({ alg: 'EdDSA' })}.${part(claims)}.signature`;
+  const token = unsignedJwt;
 
   it.each([
     ['the expiry in milliseconds', token({ sub: 'u1', exp: 1_800_000_000 }), 1_800_000_000_000],
@@ -122,7 +142,70 @@ describe('reading a token’s expiry', () => {
     ['an expiry that is not a number', token({ exp: 'soon' }), 0],
     ['a payload that is not base64url JSON', 'a.%%%.c', 0],
     ['a text that is no token', 'not-a-token', 0],
-  ])('%s', (_name, text, expected) => {
-    expect(tokenExpiry(text)).toBe(expected);
+  ])('%s', async (_name, text, expected) => {
+    await expect(tokenExpiry(text)).resolves.toBe(expected);
+  });
+});
+
+describe('the ID token kept between requests', () => {
+  const LIFE_MS = 15 * 60_000;
+
+  function started() {
+    const fake = fakeIdentityService();
+    let clock = Date.parse('2026-06-01T12:00:00Z');
+    fake.service.tokenLifeMs = LIFE_MS;
+    fake.service.clock = () => clock;
+    const identity = createHttpIdentity({ baseUrl: BASE, fetch: fake.fetch, storage: createFakeStorage().port, now: () => clock });
+    return { ...fake, identity, advance: (ms: number) => (clock += ms) };
+  }
+  const subject = (token: string | null) => (token ? JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) : null);
+
+  it('is asked for once and handed out until a minute before its expiry, then renewed', async () => {
+    const { service, identity, advance } = started();
+    await identity.signInAnonymously();
+    const [first, together] = await Promise.all([identity.getIdToken(), identity.getIdToken()]);
+    expect(together).toBe(first);
+    advance(LIFE_MS - 61_000);
+    expect(await identity.getIdToken()).toBe(first);
+    expect(service.tokenRequests).toBe(1);
+
+    advance(2_000);
+    const renewed = await identity.getIdToken();
+    expect(renewed).not.toBe(first);
+    expect(service.tokenRequests).toBe(2);
+    expect(await identity.getIdToken(true)).not.toBe(renewed);
+  });
+
+  it('is dropped at a sign-in, so that the next one is the new account’s', async () => {
+    const { service, identity } = started();
+    const { user: before } = await identity.signInAnonymously();
+    expect(subject(await identity.getIdToken()).sub).toBe(before.uid);
+    const { user: after } = await identity.signInAnonymously();
+    expect(subject(await identity.getIdToken()).sub).toBe(after.uid);
+    expect(service.tokenRequests).toBe(2);
+  });
+
+  it('is dropped at a sign-out: no token is handed out after it', async () => {
+    const { identity } = started();
+    await identity.signInAnonymously();
+    const kept = await identity.getIdToken();
+    await identity.signOut();
+    expect(await identity.getIdToken()).toBeNull();
+    // The last one stays readable for clearing the account's data right after the sign-out.
+    expect(identity.lastIdToken()).toBe(kept);
+  });
+
+  it('that arrives after a sign-in made meanwhile is not handed out for the new account', async () => {
+    const { service, identity } = started();
+    await identity.signInAnonymously();
+    let answer!: () => void;
+    service.tokenGate = new Promise((resolve) => (answer = resolve));
+    const asked = identity.getIdToken();
+    await waitFor(() => expect(service.tokenRequests).toBe(1));
+    const { user: after } = await identity.signInAnonymously();
+    answer();
+    expect(subject(await asked).sub).toBe(after.uid);
+    expect(subject(await identity.getIdToken()).sub).toBe(after.uid);
+    expect(service.tokenRequests).toBe(2);
   });
 });

@@ -1,10 +1,8 @@
-// Only the decoding entry: the library's signing and verifying stay out of the app's bundle.
-import { decodeJwt } from 'jose/jwt/decode';
-
 import { toAuthFailure } from './authFailures';
 import type { AccountDescription, IdentityPort, SignInResult } from './identityTypes';
 import { ServiceFailure } from './serviceFailure';
 import { callService, type FetchFunction, NoAnswer, type ServiceAnswer, type ServiceRequest } from './serviceHttp';
+import { tokenExpiry } from './tokenExpiry';
 import type { KeyValueStorage } from '../storage/types';
 
 export type HttpIdentityOptions = {
@@ -50,15 +48,7 @@ export function describeAccount(user: ServiceUser, signedInAt: number): AccountD
   };
 }
 
-/** The expiry of a JWT in milliseconds; 0 when it cannot be read, so that it is renewed. */
-export function tokenExpiry(token: string): number {
-  try {
-    const { exp } = decodeJwt(token);
-    return typeof exp === 'number' ? exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
+export { tokenExpiry };
 
 /** The identity port over the service's HTTP interface, with the session token as a bearer token. */
 export function createHttpIdentity({
@@ -208,13 +198,14 @@ export function createHttpIdentity({
       throw fail({ ...answer, body: { code: 'SESSION_EXPIRED' } });
     }
     if (answer.status >= 400 || typeof answer.body?.token !== 'string') throw fail(answer);
+    const token: string = answer.body.token;
+    const expiresAt = await tokenExpiry(token);
     // A sign-out or a new sign-in while the token was on its way makes it stale.
     if (kept?.sessionToken !== session.sessionToken) {
       pendingToken = null;
       return getIdToken();
     }
-    const token: string = answer.body.token;
-    idToken = { token, expiresAt: tokenExpiry(token) };
+    idToken = { token, expiresAt };
     lastToken = token;
     return token;
   }

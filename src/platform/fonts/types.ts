@@ -1,4 +1,12 @@
-export type FontFaces = Record<string, number | string>;
+export type FontSource = number | string;
+
+/**
+ * A face in parts, each drawing the characters of its CSS unicode-range (a browser's way to fetch
+ * only the part its text needs). The first part is the one waited for.
+ */
+export type SplitFace = { parts: { source: FontSource; unicodeRange: string }[] };
+
+export type FontFaces = Record<string, FontSource | SplitFace>;
 
 export type FontPort = {
   /**

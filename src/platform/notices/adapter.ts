@@ -1,5 +1,6 @@
-import Toast, { type ToastShowParams } from 'react-native-toast-message';
+import type { ToastShowParams } from 'react-native-toast-message';
 
+import { loadToastLibrary, toastLibrary } from './toastLibrary';
 import type { NoticePort } from './types';
 
 const KIND_TYPE = { success: 'success', warn: 'warn', error: 'error' } as const;
@@ -7,12 +8,20 @@ const KIND_TYPE = { success: 'success', warn: 'warn', error: 'error' } as const;
 /** How long a notice stays up, by its `duration`. */
 const VISIBLE_MS = { 0: 2000, 1: 4000 } as const;
 
-type Shown = { params: ToastShowParams & { visibilityTime: number }; shownAt: number };
+type Shown = { params: ToastShowParams & { visibilityTime: number }; shownAt: number; drawn: boolean };
 let latest: Shown | undefined;
 
 function draw(params: Shown['params']) {
-  latest = { params, shownAt: Date.now() };
-  Toast.show(params);
+  const Toast = toastLibrary();
+  latest = { params, shownAt: Date.now(), drawn: Boolean(Toast) };
+  if (Toast) Toast.show(params);
+  // Drawn by the notice host as soon as the library is here (`drawWaiting`).
+  else loadToastLibrary().catch(() => undefined);
+}
+
+/** Draws the latest notice, for the rest of its time, when it came before the library could draw it. */
+export function drawWaiting() {
+  if (latest && !latest.drawn) showLatestAgain(latest.shownAt);
 }
 
 export const notices = {

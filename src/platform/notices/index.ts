@@ -1,2 +1,3 @@
 export type * from './types';
-export { notices, showLatestAgain } from './adapter';
+export { drawWaiting, notices, showLatestAgain } from './adapter';
+export { loadToastLibrary, toastLibrary, toastLibraryLoaded, type ToastLibrary } from './toastLibrary';

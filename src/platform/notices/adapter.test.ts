@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case needs its own module registry */
+
+/** The notice adapter over a library that arrives when the test says, as in a browser. */
+function lateLibrary() {
+  const show = jest.fn();
+  let here = false;
+  let adapter!: typeof import('./adapter');
+  jest.isolateModules(() => {
+    jest.doMock('./toastLibrary', () => ({
+      toastLibrary: () => (here ? { show } : undefined),
+      loadToastLibrary: jest.fn(async () => ({ show })),
+    }));
+    adapter = require('./adapter');
+  });
+  return { ...adapter, show, arrive: () => (here = true) };
+}
+
+describe('a notice raised before the notice library is here', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('is drawn once the library comes, for the rest of its time only', () => {
+    const { notices, drawWaiting, show, arrive } = lateLibrary();
+    notices.show({ kind: 'error', title: 'No connection', duration: 1 });
+    expect(show).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(1500);
+    arrive();
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0]).toMatchObject({ type: 'error', text1: 'No connection', visibilityTime: 2500 });
+    // Drawn now: a later host does not draw it twice.
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped when its time ran out before the library came', () => {
+    const { notices, drawWaiting, show, arrive } = lateLibrary();
+    notices.show({ kind: 'success', title: 'Copied', duration: 0 });
+    jest.advanceTimersByTime(2500);
+    arrive();
+    drawWaiting();
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('is drawn at once when the library is already here', () => {
+    const { notices, drawWaiting, show, arrive } = lateLibrary();
+    arrive();
+    notices.show({ kind: 'warn', title: 'Careful' });
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+});
