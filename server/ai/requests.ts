@@ -68,8 +68,9 @@ export const bodySchema = {
 const buildCompiler = AjvCompiler();
 // The framework's own settings: query values arrive as text and are read as the schema's types.
 const queryCompiler = buildCompiler({}, { customOptions: {} });
-// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt.
-const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt. Lengths
+// count UTF-16 units (a string's `length`), as the limit always has.
+const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true, unicode: false } });
 
 /** Compiles the query's schema as the framework would, the body's without coercing its types. */
 export const validatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
