@@ -114,6 +114,32 @@ test('a long statement leaves the rest of the server running meanwhile', async (
   assert.deepEqual(order, ['next turn', 'statement 2000000']);
 });
 
+test('a crowd of statements gets its answers a few a turn, with other work in between', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-turns-'));
+  const database = await openTestDatabase(dataDir);
+  t.after(async () => {
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  if (database.kind !== 'sqlite') return t.skip('the SQLite file only');
+  let turn = 0;
+  let counting = true;
+  const tick = () => {
+    turn += 1;
+    if (counting) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const perTurn = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: 200 }, (_, index) =>
+      sql`SELECT ${index} AS n`.execute(database.db).then(() => perTurn.set(turn, (perTurn.get(turn) ?? 0) + 1)),
+    ),
+  );
+  counting = false;
+  assert.equal([...perTurn.values()].reduce((sum, count) => sum + count, 0), 200);
+  assert.ok(Math.max(...perTurn.values()) <= 16, `at most 16 answers a turn, got ${Math.max(...perTurn.values())}`);
+});
+
 test('failures that mean the database is away, and only those, read as unavailable', () => {
   const wrapped = (cause: unknown) => Object.assign(new Error('Failed query'), { cause });
   const cases: [unknown, boolean][] = [

@@ -89,6 +89,14 @@ describe('refusals of the AI service', () => {
       message: 'The prompt is longer than 200000 characters.',
     },
     {
+      // Counted as the app counts it, in UTF-16 units: each of these is two.
+      name: 'prompt too long in astral letters',
+      query: answer,
+      body: JSON.stringify({ prompt: '𝐀'.repeat(150_000) }),
+      status: 413,
+      message: 'The prompt is longer than 200000 characters.',
+    },
+    {
       name: 'body too large',
       query: answer,
       body: JSON.stringify({ prompt: 'x', pad: 'p'.repeat(1_000_000) }),

@@ -21,6 +21,9 @@ import {
  */
 export type SqliteThread = { dialect: Dialect; alive(): boolean };
 
+/** How many of the thread's answers are handed to their callers in one turn of the event loop. */
+const ANSWERS_PER_TURN = 16;
+
 type Reply = { id: number; rows?: unknown[]; changes?: number; lastInsertRowid?: number; error?: { message: string; code?: string; name?: string } };
 
 class ThreadDriver implements Driver {
@@ -44,16 +47,24 @@ class ThreadDriver implements Driver {
       worker.once('error', reject);
     });
     // The thread answers faster than the callers move on, and a message port hands over every
-    // answer that keeps arriving before it returns to the event loop: answered one turn later, in
-    // a batch, the callers leave room for the other requests in between.
-    let arrived: Reply[] = [];
+    // answer that keeps arriving before it returns to the event loop. Answered a few a turn, the
+    // callers leave room for the other requests in between: each answer sets a request going
+    // until its next statement, and dozens of them in one turn held a health check for a tenth
+    // of a second.
+    const arrived: Reply[] = [];
+    let next = 0;
     const deliver = () => {
-      const batch = arrived;
-      arrived = [];
-      for (const reply of batch) {
+      const end = Math.min(arrived.length, next + ANSWERS_PER_TURN);
+      for (; next < end; next += 1) {
+        const reply = arrived[next];
         const waiting = this.#replies.get(reply.id);
         this.#replies.delete(reply.id);
         waiting?.resolve(reply);
+      }
+      if (next < arrived.length) setImmediate(deliver);
+      else {
+        arrived.length = 0;
+        next = 0;
       }
     };
     worker.on('message', (reply: Reply) => {

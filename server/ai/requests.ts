@@ -61,15 +61,24 @@ export const bodySchema = {
   type: 'object',
   required: ['prompt'],
   properties: {
-    prompt: { type: ['string', 'number'], maxLength: MAX_PROMPT_LENGTH },
+    prompt: { type: ['string', 'number'], maxUnits: MAX_PROMPT_LENGTH },
   },
 } as const;
 
 const buildCompiler = AjvCompiler();
 // The framework's own settings: query values arrive as text and are read as the schema's types.
 const queryCompiler = buildCompiler({}, { customOptions: {} });
-// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt.
-const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+// A body arrives typed already, and coerced a `true` or a `null` would pass for a prompt. The limit
+// counts UTF-16 units (a string's `length`), as it always has; the schema's `maxLength` counts
+// code points.
+const maxUnits = {
+  keyword: 'maxUnits',
+  type: 'string',
+  schemaType: 'number',
+  errors: false,
+  validate: (limit: number, value: string) => value.length <= limit,
+} as const;
+const bodyCompiler = buildCompiler({}, { customOptions: { coerceTypes: false, allowUnionTypes: true, keywords: [maxUnits] } });
 
 /** Compiles the query's schema as the framework would, the body's without coercing its types. */
 export const validatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
@@ -98,7 +107,7 @@ export function refusalOf(
   const field = faultyField(error);
   if (part === 'body') {
     if (field === '') return { status: 400, message: 'The body must be a JSON object with a "prompt".' };
-    if (error.keyword === 'maxLength') {
+    if (error.keyword === 'maxUnits') {
       return { status: 413, message: `The prompt is longer than ${MAX_PROMPT_LENGTH} characters.` };
     }
     return { status: 400, message: 'The body has no "prompt" text.' };
