@@ -163,15 +163,20 @@ test('a new build is in use by the second visit after it is served', async ({ co
     await writeServiceWorker(webDir);
 
     // The first visit after it may still run the build it had; it finds and installs the new one.
+    // The page hears of a worker's states later than the worker writes its cache, so the sign that
+    // the new worker is in charge is its own clean-up on activation: the old bundle is gone.
     const second = await visit();
     await expect
       .poll(
         () =>
-          second.evaluate(async (bundle) => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            const cached = await caches.match(`/_expo/static/js/web/${bundle}`);
-            return !!cached && !registration?.installing && !registration?.waiting;
-          }, newBundle),
+          second.evaluate(
+            async ({ added, removed }) => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              const cached = async (bundle: string) => !!(await caches.match(`/_expo/static/js/web/${bundle}`));
+              return (await cached(added)) && !(await cached(removed)) && !registration?.installing && !registration?.waiting;
+            },
+            { added: newBundle, removed: oldBundle },
+          ),
         { timeout: 30_000 },
       )
       .toBe(true);
