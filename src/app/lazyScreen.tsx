@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../controls/Button';
 import { colors, fonts, texts } from '../edition';
+import { loadOnce } from '../utils/loadOnce';
 import { logger } from '../utils/logger';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -20,28 +21,16 @@ export type LazyScreen = {
  * with no frame of the placeholder: a preloaded screen opens like any other.
  */
 export function lazyScreen(name: string, load: () => Promise<Screen>): LazyScreen {
-  let loaded: Screen | undefined;
-  let pending: Promise<Screen> | undefined;
-
-  const preload = () => {
-    pending ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = loadOnce(load);
 
   function Pending(props: object) {
     const [, setArrived] = useState(false);
     const [failed, setFailed] = useState(false);
 
     useEffect(() => {
-      if (loaded || failed) return;
+      if (code.current() || failed) return;
       let active = true;
-      preload().then(
+      code.load().then(
         () => active && setArrived(true),
         (error: unknown) => {
           logger.warn('screens', `the ${name} screen could not be loaded`, error);
@@ -53,10 +42,8 @@ export function lazyScreen(name: string, load: () => Promise<Screen>): LazyScree
       };
     }, [failed]);
 
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
-    }
+    const Loaded = code.current();
+    if (Loaded) return <Loaded {...props} />;
     return (
       <View style={styles.page} testID="screen-pending">
         {failed ? (
@@ -71,7 +58,7 @@ export function lazyScreen(name: string, load: () => Promise<Screen>): LazyScree
     );
   }
   Pending.displayName = `lazy(${name})`;
-  return { Screen: Pending, preload };
+  return { Screen: Pending, preload: code.load };
 }
 
 const styles = StyleSheet.create({

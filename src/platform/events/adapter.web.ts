@@ -1,4 +1,5 @@
 import { afterFirstScreen } from '../../utils/afterFirstScreen';
+import { loadOnce } from '../../utils/loadOnce';
 
 import type { EventStream, EventsPort, StreamEventMap, StreamEventType, StreamRequest } from './types';
 
@@ -6,22 +7,10 @@ type Core = typeof import('./core');
 
 // The stream library comes after the first screen, fetched once it is drawn, so that a question's
 // stream opens at once; a stream opened before it is here starts when it arrives.
-let core: Core | undefined;
-let loading: Promise<Core> | undefined;
-
-function loadCore(): Promise<Core> {
-  loading ??= import('./core').then(
-    (module) => (core = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const core = loadOnce<Core>(() => import('./core'));
 
 afterFirstScreen(() => {
-  loadCore().catch(() => undefined);
+  core.load().catch(() => undefined);
 });
 
 type Listener = { type: StreamEventType; listener: (event: never) => void };
@@ -31,7 +20,7 @@ function deferredStream(url: string, request: StreamRequest): EventStream {
   const listeners: Listener[] = [];
   let real: EventStream | undefined;
   let closed = false;
-  loadCore().then(
+  core.load().then(
     (loaded) => {
       if (closed) return;
       real = loaded.openSseStream(url, request);
@@ -60,6 +49,7 @@ function deferredStream(url: string, request: StreamRequest): EventStream {
 export const events = {
   open(url, { headers, body }) {
     const request = { headers: Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie')), body };
-    return core ? core.openSseStream(url, request) : deferredStream(url, request);
+    const loaded = core.current();
+    return loaded ? loaded.openSseStream(url, request) : deferredStream(url, request);
   },
 } satisfies EventsPort;
