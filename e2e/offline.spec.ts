@@ -139,8 +139,9 @@ test('a new build is in use by the second visit after it is served', async ({ co
   fs.cpSync(webBuild, webDir, { recursive: true });
   const server = await startLocalServer({ WEB_DIR: webDir, AI_STREAM_PACE_MS: '0' });
   try {
+    // The page's own entry script: the chunks it loads later are named index-… too, but carry no `defer`.
     const runningBundle = (page: Page) =>
-      page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/js/web/index-"]')?.src.split('/').pop());
+      page.evaluate(() => document.querySelector<HTMLScriptElement>('script[defer][src*="/js/web/index-"]')?.src.split('/').pop());
     const visit = async () => {
       const page = await context.newPage();
       await page.goto(server.base);
