@@ -48,3 +48,39 @@ for (const [width, height] of [
     expect(await wholeCards(page, 'questions-list', 'question-')).toBeGreaterThanOrEqual(width >= 1280 ? 4 : 3);
   });
 }
+
+for (const [width, height] of [
+  [360, 740],
+  [412, 860],
+  [1280, 800],
+] as const) {
+  test(`at ${width} x ${height} the answer's footer fits: nothing overlaps, nothing is cut off, the button reads on one line`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await getStarted(page);
+    await page.getByTestId('topic-12918').click();
+    await page.getByTestId('question-1').click();
+    await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 20_000 });
+    const ids = ['answer-dive-deeper', 'answer-male', 'answer-female', 'answer-mute'];
+    const boxes = await page.evaluate(
+      (testIds) =>
+        testIds.map((id) => {
+          const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+      ids,
+    );
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+    }
+    for (let index = 1; index < boxes.length; index++) expect(boxes[index].left).toBeGreaterThanOrEqual(boxes[index - 1].right);
+    // Its label's line boxes, counted by their distinct tops.
+    const lines = await page.getByTestId('answer-dive-deeper').evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+}

@@ -39,7 +39,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
           <StreamHandler paragraph={paragraph} testID="answer-text" />
           <LiveAnnouncer text={screen.answerText} streaming={busy} testID="answer-live" />
           <View style={styles.footer}>
-            <View style={styles.cell}>
+            <View style={styles.activityCell}>
               {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
             </View>
             <View style={styles.cell}>
@@ -52,7 +52,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
                 onPress={screen.diveDeeperPressed}
               />
             </View>
-            <View style={[styles.cell, styles.toggles]}>
+            <View style={styles.toggles}>
               <Icon
                 testID="answer-male"
                 name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
@@ -111,6 +111,9 @@ const styles = StyleSheet.create({
     marginVertical: verticalScale(12),
   },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: verticalScale(16), paddingHorizontal: 10 },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  toggles: { flexDirection: 'row', gap: 6 },
+  // The toggles keep their width and the button takes what is left: three equal cells overlapped
+  // the button and the toggles on a phone and pushed the last toggle off its edge.
+  activityCell: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  cell: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
+  toggles: { flexDirection: 'row', flexShrink: 0, gap: 6 },
 });
