@@ -77,7 +77,7 @@ export function NoticeHost() {
       loadToastLibrary().catch(() => undefined);
     });
   }, []);
-  // A notice raised before the library came is drawn now, for the rest of its time.
+  // A notice raised before the library came is drawn now.
   useEffect(() => {
     if (ready) drawWaiting();
   }, [ready]);

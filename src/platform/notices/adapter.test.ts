@@ -34,13 +34,25 @@ describe('a notice raised before the notice library is here', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
-  it('is dropped when its time ran out before the library came', () => {
+  it('is dropped when its time ran out before the library came, if it only confirmed something', () => {
     const { notices, drawWaiting, show, arrive } = lateLibrary();
     notices.show({ kind: 'success', title: 'Copied', duration: 0 });
     jest.advanceTimersByTime(2500);
     arrive();
     drawWaiting();
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each(['error', 'warn'] as const)('is drawn for its whole time when an %s notice ran out before the library came', (kind) => {
+    const { notices, drawWaiting, show, arrive } = lateLibrary();
+    notices.show({ kind, title: 'The services cannot be reached', duration: 1 });
+    jest.advanceTimersByTime(6000);
+    arrive();
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0]).toMatchObject({ type: kind, text1: 'The services cannot be reached', visibilityTime: 4000 });
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('is drawn at once when the library is already here', () => {

@@ -19,9 +19,17 @@ function draw(params: Shown['params']) {
   else loadToastLibrary().catch(() => undefined);
 }
 
-/** Draws the latest notice, for the rest of its time, when it came before the library could draw it. */
+/**
+ * Draws the latest notice when it came before the library could draw it: for the rest of its time,
+ * or, for a failure or a warning, for its whole time if that ran out meanwhile (on a slow network
+ * the library can take longer than the notice, and the user must still learn what went wrong).
+ */
 export function drawWaiting() {
-  if (latest && !latest.drawn) showLatestAgain(latest.shownAt);
+  if (!latest || latest.drawn) return;
+  const { params, shownAt } = latest;
+  const left = shownAt + params.visibilityTime - Date.now();
+  if (left > 0) draw({ ...params, visibilityTime: left });
+  else if (params.type !== 'success') draw(params);
 }
 
 export const notices = {
