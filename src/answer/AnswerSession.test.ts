@@ -144,6 +144,20 @@ describe('answer session: an answer begun at the tap', () => {
     expect(stream.closed).toBe(true);
   });
 
+  it('opens within the tap when the ID token is at hand, and waits for it otherwise', async () => {
+    const events = createFakeEvents();
+    const ai = createAiService({ http: createFakeHttp().port, events: events.port, host: HOST });
+    tap({ identityTokenAtHand: () => 'KEPT' })(ai);
+    expect(events.streams).toHaveLength(1);
+    expect(events.last().url).toContain('&token=KEPT&');
+    tap({ identityTokenAtHand: () => undefined })(ai);
+    expect(events.streams).toHaveLength(1);
+    await flush();
+    expect(events.streams).toHaveLength(2);
+    expect(events.last().url).toContain('&token=TOKEN&');
+    claimBegunAnswer('What is a clitic?')?.close();
+  });
+
   it('a stream that ended before the screen came is drawn whole and not asked again', async () => {
     const { session, events, state } = makeSession({ ahead: tap({ withAudio: false }), settings: { isMute: true, isFemale: false } });
     await flush();

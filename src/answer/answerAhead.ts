@@ -24,6 +24,11 @@ export type BeginAnswerOptions = {
   withAudio: boolean;
   uid: string;
   identityToken(): Promise<string | undefined>;
+  /**
+   * The ID token when it is at hand without a request: the stream then opens within the tap, before
+   * the screen's render, which would otherwise run first and hold the request back.
+   */
+  identityTokenAtHand?(): string | undefined;
 };
 
 /**
@@ -35,7 +40,7 @@ export const UNCLAIMED_LIMIT_MS = 10_000;
 // At most one answer waits for its screen: the one of the latest tap.
 let waiting: BegunAnswer | undefined;
 
-function begin({ title, ai, voice, withAudio, uid, identityToken }: BeginAnswerOptions): BegunAnswer {
+function begin({ title, ai, voice, withAudio, uid, identityToken, identityTokenAtHand }: BeginAnswerOptions): BegunAnswer {
   const sessionId = generateSID(26);
   const queued: ((handlers: AnswerHandlers) => void)[] = [];
   let handlers: AnswerHandlers | undefined;
@@ -53,21 +58,23 @@ function begin({ title, ai, voice, withAudio, uid, identityToken }: BeginAnswerO
     onStopped: (failure) => deliver((to) => to.onStopped(failure)),
   };
 
-  identityToken().then(
-    (token) => {
-      if (closed) return;
-      try {
-        stream = ai.streamAnswer({ thread: title, voice, withAudio, token: token ?? '', uid, sessionId }, relay);
-      } catch (error) {
-        logger.warn('beginAnswer', 'the answer stream could not be opened', error);
-        relay.onStopped();
-      }
-    },
-    (error: unknown) => {
+  const open = (token: string | undefined) => {
+    if (closed) return;
+    try {
+      stream = ai.streamAnswer({ thread: title, voice, withAudio, token: token ?? '', uid, sessionId }, relay);
+    } catch (error) {
+      logger.warn('beginAnswer', 'the answer stream could not be opened', error);
+      relay.onStopped();
+    }
+  };
+  const atHand = identityTokenAtHand?.();
+  if (atHand) open(atHand);
+  else {
+    identityToken().then(open, (error: unknown) => {
       // Without a token nothing is asked, as on the screen's own path; the overlay waits for a tap.
       logger.warn('beginAnswer', 'no ID token', error);
-    },
-  );
+    });
+  }
 
   const close = () => {
     closed = true;

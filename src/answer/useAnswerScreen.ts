@@ -29,6 +29,7 @@ export function useBeginAnswer() {
         withAudio: !general.isMute,
         uid: user.user?.uid ?? '',
         identityToken: getIdentityToken,
+        identityTokenAtHand: () => services().accounts.identityTokenAtHand(),
       });
     },
     [store],
