@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { useLoader } from '../controls/Loader';
+import { useLoaderControl } from '../controls/Loader';
 import { showAiError } from '../controls/notices';
 import { ports } from '../platform';
 import { services } from '../services';
@@ -40,7 +40,7 @@ export function useBeginAnswer() {
 export function useAnswerScreen(title: string) {
   const navigation = useNavigation();
   const store = useStore() as AppStore;
-  const { showLoader, hideLoader } = useLoader();
+  const { showLoader, hideLoader } = useLoaderControl();
 
   const [session] = useState(() => {
     const begun = claimBegunAnswer(title);
