@@ -85,11 +85,16 @@ window.start = async (mode) => {
 document.getElementById('ask').addEventListener('click', () => window.start('text'));
 </script>`;
 
+/** A clock both Node and the page read alike, to place the model's side of a tap on the page's. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
 type ModelServer = {
   url: string;
   waitForStream: () => Promise<() => void>;
   /** Streams start at once until this is set false again (the tap figures); otherwise each is held. */
   flowing: boolean;
+  /** When the last stream was asked for and its first piece written, in epoch milliseconds. */
+  lastStream: { askedAt?: number; firstPieceAt?: number };
   close: () => Promise<void>;
 };
 
@@ -114,9 +119,11 @@ function modelServer(pieces: string[]): Promise<ModelServer> {
       }
       response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
       response.flushHeaders();
+      const times: ModelServer['lastStream'] = (model.lastStream = { askedAt: epochNow() });
       const release = () => {
         let next = 0;
         const timer = setInterval(() => {
+          times.firstPieceAt ??= epochNow();
           response.write(chunk(pieces[next++]));
           if (next < pieces.length) return;
           clearInterval(timer);
@@ -133,6 +140,7 @@ function modelServer(pieces: string[]): Promise<ModelServer> {
   const model: ModelServer = {
     url: '',
     flowing: false,
+    lastStream: {},
     waitForStream: () => new Promise((resolve) => (waiting = resolve)),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
@@ -195,7 +203,8 @@ async function streamOnce(
  */
 const armTapTimer = (selector: string) => `
   window.__firstWordsMs = undefined;
-  // Where the time goes: the tap to the answer's request leaving, to its first bytes, to the words drawn.
+  // Where the time goes: the tap to the answer's request leaving, to its first bytes (the stream's
+  // opening comment), to its first words in the page, to the words drawn.
   window.__phases = {};
   if (!window.__streamsWatched) {
     window.__streamsWatched = true;
@@ -209,16 +218,28 @@ const armTapTimer = (selector: string) => `
       const phases = window.__phases;
       if (this.__answer && phases.tappedAt !== undefined && phases.sent === undefined) {
         phases.sent = performance.now() - phases.tappedAt;
-        this.addEventListener('progress', () => {
+        const progress = () => {
           if (phases.firstBytes === undefined) phases.firstBytes = performance.now() - phases.tappedAt;
-        });
+          if (/"re?s?ponse":"[^"]/.test(this.responseText)) {
+            phases.firstText = performance.now() - phases.tappedAt;
+            this.removeEventListener('progress', progress);
+          }
+        };
+        this.addEventListener('progress', progress);
       }
       return send.apply(this, args);
     };
   }
   {
     let tappedAt;
-    addEventListener('pointerdown', () => (tappedAt = window.__phases.tappedAt = performance.now()), { capture: true, once: true });
+    addEventListener(
+      'pointerdown',
+      () => {
+        tappedAt = window.__phases.tappedAt = performance.now();
+        window.__phases.tappedAtEpoch = performance.timeOrigin + tappedAt;
+      },
+      { capture: true, once: true },
+    );
     const shown = () => (document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim().length > 0;
     const observer = new MutationObserver(() => {
       if (tappedAt === undefined || !shown()) return;
@@ -228,14 +249,18 @@ const armTapTimer = (selector: string) => `
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   }`;
 
-/** Milliseconds after the tap: the answer's request sent, its first bytes in, its first words drawn. */
-type Phases = { sent?: number; firstBytes?: number; drawn: number };
+/**
+ * Milliseconds after the tap: the answer's request sent, the model asked by the services, its first
+ * piece written, the stream's first bytes in (its opening comment), its first words in, drawn.
+ */
+type Phases = { sent?: number; modelAsked?: number; modelFirstPiece?: number; firstBytes?: number; firstText?: number; drawn: number };
 
 async function tapOnce(page: Page, target: string, selector: string): Promise<number> {
   return (await tapPhases(page, target, selector)).drawn;
 }
 
-async function tapPhases(page: Page, target: string, selector: string, profileFile?: string): Promise<Phases> {
+async function tapPhases(page: Page, target: string, selector: string, profileFile?: string, model?: ModelServer): Promise<Phases> {
+  if (model) model.lastStream = {};
   // Settled first: fonts, the screen's entrance, so that only the tap is timed.
   await page.locator(target).waitFor();
   await page.waitForTimeout(500);
@@ -250,8 +275,11 @@ async function tapPhases(page: Page, target: string, selector: string, profileFi
   const shown = await page.waitForFunction('window.__firstWordsMs', undefined, { timeout: 60_000 });
   const drawn = (await shown.jsonValue()) as number;
   if (profile && profileFile) fs.writeFileSync(profileFile, JSON.stringify((await profile.send('Profiler.stop')).profile));
-  const { sent, firstBytes } = (await page.evaluate('window.__phases')) as Omit<Phases, 'drawn'>;
-  return { sent, firstBytes, drawn };
+  const { sent, firstBytes, firstText, tappedAtEpoch } = (await page.evaluate('window.__phases')) as Omit<Phases, 'drawn'> & {
+    tappedAtEpoch: number;
+  };
+  const after = (at: number | undefined) => (at === undefined ? undefined : at - tappedAtEpoch);
+  return { sent, modelAsked: after(model?.lastStream.askedAt), modelFirstPiece: after(model?.lastStream.firstPieceAt), firstBytes, firstText, drawn };
 }
 
 type Taps = { first: number; next: number };
@@ -261,24 +289,29 @@ const appPhases: { first: Phases[]; next: Phases[] } = { first: [], next: [] };
 function printPhases() {
   const median = (values: number[]) => figures(values).median.toFixed(0);
   for (const key of ['first', 'next'] as const) {
-    const taps = appPhases[key].filter((tap) => tap.sent !== undefined && tap.firstBytes !== undefined);
+    const taps = appPhases[key];
+    const at = (phase: keyof Phases) => {
+      const values = taps.map((tap) => tap[phase]).filter((value) => value !== undefined);
+      return values.length ? `${median(values)} ms` : 'not seen';
+    };
     if (!taps.length) continue;
     console.log(
-      `  ${key} question: request sent after ${median(taps.map((tap) => tap.sent!))} ms, first bytes at ${median(taps.map((tap) => tap.firstBytes!))} ms, words drawn at ${median(taps.map((tap) => tap.drawn))} ms`,
+      `  ${key} question: request sent after ${at('sent')}, model asked at ${at('modelAsked')}, its first piece written at ${at('modelFirstPiece')}, ` +
+        `first bytes in at ${at('firstBytes')}, first words in at ${at('firstText')}, drawn at ${at('drawn')}`,
     );
   }
 }
 
 /** The first question tapped after the topic's questions open, then, back on them, the next. */
-async function tapsInApp(browser: Browser, topicAddress: string, profileFile?: string): Promise<Taps> {
+async function tapsInApp(browser: Browser, model: ModelServer, topicAddress: string, profileFile?: string): Promise<Taps> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(topicAddress);
   const answer = '[data-testid="answer-text"]';
-  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profileFile);
+  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profileFile, model);
   await page.goBack();
   await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
-  const next = await tapPhases(page, '[data-testid="question-2"]', answer);
+  const next = await tapPhases(page, '[data-testid="question-2"]', answer, undefined, model);
   await context.close();
   appPhases.first.push(first);
   appPhases.next.push(next);
@@ -310,7 +343,7 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     for (let run = 0; run < RUNS; run++) {
       // BENCH_PROFILE_DIR=<folder>: a CPU profile of the first run's first tap too.
       const tapProfile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, 'first-tap.cpuprofile') : undefined;
-      ours.push(await tapsInApp(browser, `${app.url}/learn/12918`, tapProfile));
+      ours.push(await tapsInApp(browser, model, `${app.url}/learn/12918`, tapProfile));
       bare.push(await tapsOnBarePage(browser, model));
     }
     model.flowing = false;

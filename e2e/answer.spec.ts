@@ -7,12 +7,14 @@ const TOPIC = 'topic-12918';
 /** Is this the answer stream (not the follow-ups request)? */
 const isAnswerStream = (url: URL) => url.pathname === '/api/Syntavo/' && url.searchParams.get('stream') === 'true';
 
-async function openQuestion(page: Page): Promise<string> {
+async function openQuestion(page: Page, { settled = false } = {}): Promise<string> {
   await openApp(page);
   await getStarted(page);
   await page.getByTestId(TOPIC).click();
   const question = page.getByTestId('question-1');
   await expect(question).toBeVisible();
+  // As a reader who looks at the questions before tapping: the ID token fetched ahead is in.
+  if (settled) await page.waitForLoadState('networkidle');
   const text = (await question.innerText()).trim();
   await question.click();
   await expect(page.getByTestId('screen-Answer')).toBeVisible();
@@ -168,4 +170,60 @@ test('a refused answer is told in words, without the token or the service addres
   expect(token.length).toBeGreaterThan(20);
   expect(text).not.toContain(token);
   expect(text).not.toMatch(/bearer|cookie|token=|https?:|localhost|\/api\//i);
+});
+
+test('the tap sends the one answer request its screen shows; back closes it, a reload asks its own', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (isAnswerStream(new URL(request.url()))) asked.push(request.url());
+  });
+  // The order in the page: the answer's request sent, the answer screen put in the page.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __order: string[] }).__order = []);
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { isAnswer?: boolean }, ...args: unknown[]) {
+      this.isAnswer = String(args[1]).includes('stream=true');
+      return (open as (...given: unknown[]) => void).apply(this, args);
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { isAnswer?: boolean }, ...args) {
+      if (this.isAnswer) seen.push('answer asked');
+      return send.apply(this, args);
+    };
+    new MutationObserver(() => {
+      if (!seen.includes('screen drawn') && document.querySelector('[data-testid="screen-Answer"]')) seen.push('screen drawn');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const question = await openQuestion(page, { settled: true });
+  await answerDone(page);
+  await expect(page.getByTestId('answer-text')).not.toHaveText('');
+  expect(asked).toHaveLength(1);
+  // The tap asked: the request did not wait for the screen.
+  expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['answer asked', 'screen drawn']);
+
+  // A reload on the answer's address has no tap before it: the screen asks on its own, once.
+  await page.reload();
+  await expect(page.getByTestId('answer-title')).toHaveText(question);
+  await answerDone(page);
+  expect(asked).toHaveLength(2);
+
+  // Back while the answer still streams closes its stream.
+  await page.goBack();
+  await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
+  let held: (() => void) | undefined;
+  await page.route(
+    (url) => isAnswerStream(url),
+    async (route) => {
+      await new Promise<void>((resolve) => (held = resolve));
+      await route.continue().catch(() => undefined);
+    },
+  );
+  const failed = page.waitForEvent('requestfailed', (request) => isAnswerStream(new URL(request.url())));
+  await page.getByTestId('question-2').click();
+  await expect(page.getByTestId('loader-overlay')).toBeVisible();
+  await page.getByTestId('loader-overlay').click();
+  await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
+  held?.();
+  await failed;
+  expect(asked).toHaveLength(3);
 });

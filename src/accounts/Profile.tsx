@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DrawerRouteProps } from '../navigation/routes';
-import { Button, Header, useLoader } from '../controls';
+import { Button, Header, useLoaderControl } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { useAppDispatch, useAppSelector } from '../store';
 import { formatAppUsage, formatDate } from '../utils';
@@ -28,7 +28,7 @@ function joinedText(metadata: unknown): string {
 export function Profile({ navigation }: DrawerRouteProps<'Profile'>) {
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
-  const { showLoader, hideLoader } = useLoader();
+  const { showLoader, hideLoader } = useLoaderControl();
   const [displayName, setDisplayName] = useState('');
   const [joined, setJoined] = useState('');
   const [activity, setActivity] = useState(NO_USAGE);

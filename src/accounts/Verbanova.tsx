@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AuthRouteProps } from '../navigation/routes';
-import { useLoader } from '../controls';
+import { useLoaderControl } from '../controls';
 import { useBackKey } from '../controls/useBackKey';
 import { texts } from '../edition';
 import type { AppStore, UserRecord } from '../store';
@@ -24,7 +24,7 @@ function validateCredentials(studentName: string, password: string): string {
 
 export function Verbanova({ navigation }: AuthRouteProps<'Verbanova'>) {
   const store = useStore() as AppStore;
-  const { hideLoader } = useLoader();
+  const { hideLoader } = useLoaderControl();
   const form = useCredentialsForm(validateCredentials);
 
   const goBack = () => {

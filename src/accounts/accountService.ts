@@ -206,6 +206,11 @@ export function createAccountService(deps: AccountServiceDeps) {
       return (await identity.getIdToken()) ?? undefined;
     },
 
+    /** The ID token `getIdentityToken` would give without a request, at once; undefined when it would ask. */
+    identityTokenAtHand(): string | undefined {
+      return identity.idTokenAtHand() ?? undefined;
+    },
+
     /** Whether the identity service has an account signed in (a kept session counts). */
     async hasSignedInAccount(): Promise<boolean> {
       return !!(await identity.currentUser());

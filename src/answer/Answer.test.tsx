@@ -3,6 +3,8 @@ import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { maxUrlLength } from '../utils';
 
+import { beginAnswer } from './answerAhead';
+
 import { renderAnswerScreen, TEST_HOST, type AnswerHarness } from '../test-utils/answerScreen';
 
 const TITLE = 'What is a clitic?';
@@ -131,6 +133,79 @@ describe('answer screen: the first answer', () => {
     const harness = await openWithAnswer();
     await fireEvent.press(screen.getByTestId('header-back'));
     expect(harness.currentRoute()).toBe('ExampleQuestions');
+  });
+});
+
+describe('answer screen: a tapped question', () => {
+  const QUESTIONS = { topic: 'Clitics', questions: [{ _: 'Chat about clitics' }, { _: TITLE }, { _: 'Where does a clitic go?' }] };
+
+  /** The real questions screen under the answer screen; the tap begins the answer before the screen is there. */
+  async function tapped(options: Parameters<typeof renderAnswerScreen>[0] = {}) {
+    const harness = await renderAnswerScreen({ questions: QUESTIONS, ...options });
+    await harness.settle();
+    await fireEvent.press(screen.getByTestId('question-1'));
+    await harness.settle();
+    return harness;
+  }
+
+  it('makes one request at the tap, which the screen adopts; its follow-ups go out under the same session', async () => {
+    const harness = await renderAnswerScreen({ questions: QUESTIONS, state: { general: { isMute: true, isFemale: true } } });
+    await harness.settle();
+    await fireEvent.press(screen.getByTestId('question-1'));
+    await harness.step(() => harness.events.last().message({ response: 'A clitic ' }));
+
+    expect(harness.currentRoute()).toBe('Answer');
+    expect(harness.events.streams).toHaveLength(1);
+    const stream = harness.events.last();
+    const url = new URL(stream.url);
+    expect(url.searchParams.get('gender')).toBe('female');
+    expect(url.searchParams.get('token')).toBe('TOKEN');
+    expect(harness.lastPrompt()).toBe(`In Albanian grammar, ${TITLE}`);
+    expect(answerShown()).toHaveTextContent('A clitic', { exact: false });
+    expect(overlayShown()).toBe(false);
+
+    await harness.step(() => stream.message({ response: 'leans.', end: true }));
+    expect(answerShown()).toHaveTextContent('A clitic leans.', { exact: false });
+    expect(screen.getByTestId('answer-dive-deeper')).toBeEnabled();
+    // The follow-ups go out under the adopted stream's session.
+    await diveDeeper(harness, ['Where does it go?']);
+    expect(new URL(harness.http.last().url, TEST_HOST).searchParams.get('sID')).toBe(url.searchParams.get('sID'));
+  });
+
+  it('back while the adopted answer streams closes its stream, and the next tap asks afresh', async () => {
+    const harness = await tapped();
+    const first = harness.events.last();
+    await harness.step(() => first.message({ response: 'half ' }));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(harness.currentRoute()).toBe('ExampleQuestions');
+    expect(first.closed).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('question-2'));
+    await harness.settle();
+    expect(harness.events.streams).toHaveLength(2);
+    expect(harness.lastPrompt()).toBe('In Albanian grammar, Where does a clitic go?');
+    await harness.step(() => harness.events.last().message({ response: 'After the verb.' }));
+    expect(answerShown()).toHaveTextContent('After the verb.', { exact: false });
+    expect(answerShown()).not.toHaveTextContent('half', { exact: false });
+  });
+
+  it('a screen opened by address for another question closes the begun stream and asks its own', async () => {
+    const harness = await renderAnswerScreen({ questions: QUESTIONS });
+    await harness.settle();
+    const other = { closed: false };
+    beginAnswer({
+      title: 'A tap whose screen never came',
+      ai: { streamAnswer: () => ({ close: () => (other.closed = true) }) },
+      voice: 'male',
+      withAudio: true,
+      uid: '',
+      identityToken: async () => 'TOKEN',
+    });
+    await harness.settle();
+    await harness.open({ title: TITLE });
+    expect(other.closed).toBe(true);
+    expect(harness.events.streams).toHaveLength(1);
+    expect(harness.lastPrompt()).toBe(`In Albanian grammar, ${TITLE}`);
   });
 });
 

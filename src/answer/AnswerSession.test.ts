@@ -2,6 +2,7 @@ import { createAiService } from '../ai';
 import { createFakeEvents, createFakeHttp, createFakeSoundPlayer } from '../test-utils/fakePorts';
 import { Mutex } from '../utils/Mutex';
 
+import { beginAnswer, claimBegunAnswer, UNCLAIMED_LIMIT_MS, type BeginAnswerOptions } from './answerAhead';
 import { createAnswerSession, type VoiceSettings } from './AnswerSession';
 
 const HOST = 'https://ai.test/api/Syntavo/';
@@ -12,16 +13,31 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const mutexState = (mutex: Mutex) => (mutex.isOpen() ? 'open' : mutex.mutex ? 'locked' : 'unlocked');
 
 /** A session over fake streams, requests and sounds, with settings and an overlay that record what they see. */
-function makeSession({ settings = { isMute: false, isFemale: false }, mutex = new Mutex(), connected = true } = {}) {
+function makeSession({
+  settings = { isMute: false, isFemale: false },
+  mutex = new Mutex(),
+  connected = true,
+  ahead,
+}: {
+  settings?: VoiceSettings;
+  mutex?: Mutex;
+  connected?: boolean;
+  /** Runs before the session is made, with its streams: a tap that begins an answer, say. */
+  ahead?: (ai: ReturnType<typeof createAiService>) => void;
+} = {}) {
   const events = createFakeEvents();
   const http = createFakeHttp();
   const sound = createFakeSoundPlayer();
   const stored: { value: VoiceSettings; listeners: Set<() => void> } = { value: settings, listeners: new Set() };
   const log: string[] = [];
   const notices: string[] = [];
+  const ai = createAiService({ http: http.port, events: events.port, host: HOST });
+  ahead?.(ai);
+  const begun = claimBegunAnswer('What is a clitic?');
   const session = createAnswerSession({
     title: 'What is a clitic?',
-    ai: createAiService({ http: http.port, events: events.port, host: HOST }),
+    ai,
+    begun,
     player: sound.port,
     mutex,
     settings: {
@@ -43,7 +59,7 @@ function makeSession({ settings = { isMute: false, isFemale: false }, mutex = ne
     questionShown: (title) => log.push(`question shown: ${title}`),
     checkConnection: async () => connected,
     notify: (title) => notices.push(title),
-    sessionId: 'S'.repeat(26),
+    sessionId: begun?.sessionId ?? 'S'.repeat(26),
   });
   /** Changes the stored settings from elsewhere, as another screen would. */
   const storeElsewhere = (value: VoiceSettings) => {
@@ -98,6 +114,124 @@ describe('answer session: the first answer', () => {
     await flush();
     expect(harness.notices).toEqual(['Error in catch in getAnswer API: The request could not be made: listeners cannot be attached.']);
     expect(harness.state()).toMatchObject({ busy: false, audioPending: false });
+  });
+});
+
+describe('answer session: an answer begun at the tap', () => {
+  const tap =
+    (options: Partial<BeginAnswerOptions> = {}) =>
+    (ai: BeginAnswerOptions['ai']) =>
+      beginAnswer({ title: 'What is a clitic?', ai, voice: 'male', withAudio: true, uid: 'u-1', identityToken: async () => 'TOKEN', ...options });
+
+  it('is adopted: one stream, what came before the screen replayed in order, then the rest', async () => {
+    const { session, events, log, state } = makeSession({ ahead: tap() });
+    await flush();
+    expect(events.streams).toHaveLength(1);
+    const stream = events.last();
+    stream.message({ response: 'A clitic ' });
+    stream.message({ response: 'leans ' });
+
+    session.screenFocused();
+    expect(events.streams).toHaveLength(1);
+    expect(stream.url).toContain(`&fuid=u-1&sID=${session.sessionId}&audio=true&stream=true&gender=male`);
+    expect(state()).toMatchObject({ answerText: 'A clitic leans ', busy: true, audioPending: true });
+    expect(log.at(-1)).toBe('overlay hidden');
+    stream.message({ response: 'on a word.', end: true, audio: M1 });
+    expect(state()).toMatchObject({ answerText: 'A clitic leans on a word.', busy: false });
+    expect(state().audioUrls.male).toBe(M1);
+
+    session.screenRemoved();
+    expect(stream.closed).toBe(true);
+  });
+
+  it('opens within the tap when the ID token is at hand, and waits for it otherwise', async () => {
+    const events = createFakeEvents();
+    const ai = createAiService({ http: createFakeHttp().port, events: events.port, host: HOST });
+    tap({ identityTokenAtHand: () => 'KEPT' })(ai);
+    expect(events.streams).toHaveLength(1);
+    expect(events.last().url).toContain('&token=KEPT&');
+    tap({ identityTokenAtHand: () => undefined })(ai);
+    expect(events.streams).toHaveLength(1);
+    await flush();
+    expect(events.streams).toHaveLength(2);
+    expect(events.last().url).toContain('&token=TOKEN&');
+    claimBegunAnswer('What is a clitic?')?.close();
+  });
+
+  it('a stream that ended before the screen came is drawn whole and not asked again', async () => {
+    const { session, events, state } = makeSession({ ahead: tap({ withAudio: false }), settings: { isMute: true, isFemale: false } });
+    await flush();
+    events.last().message({ response: 'All of it.', end: true });
+    session.screenFocused();
+    await flush();
+    expect(events.streams).toHaveLength(1);
+    expect(state()).toMatchObject({ answerText: 'All of it.', busy: false, audioPending: false });
+  });
+
+  it.each([
+    ['another voice', { voice: 'female' as const }],
+    ['audio where the screen is muted', { withAudio: true }],
+  ])('asked with %s than the screen would, is closed and the screen asks its own', async (_case, options) => {
+    const { session, events } = makeSession({ ahead: tap(options), settings: { isMute: true, isFemale: false } });
+    await flush();
+    session.screenFocused();
+    await flush();
+    expect(events.streams).toHaveLength(2);
+    expect(events.streams[0].closed).toBe(true);
+    expect(events.last().url).toContain('&gender=male&');
+    expect(events.last().url).not.toContain('gender=female');
+  });
+
+  it('leaving before the first piece closes it, and a failure of it reaches the screen', async () => {
+    const first = makeSession({ ahead: tap() });
+    await flush();
+    first.session.screenFocused();
+    first.session.backPressed();
+    expect(first.log).toContain('left the screen');
+    first.session.screenRemoved();
+    expect(first.events.last().closed).toBe(true);
+
+    const second = makeSession({ ahead: tap() });
+    await flush();
+    second.events.last().error({ message: 'down', xhrStatus: 502 });
+    second.session.screenFocused();
+    expect(second.notices).toEqual(['Error in getAnswer API:: The service failed (502): down.']);
+    expect(second.state()).toMatchObject({ busy: false, audioPending: false });
+  });
+
+  it('a newer tap closes the older one; one no screen claims is closed after its limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const events = createFakeEvents();
+      const ai = createAiService({ http: createFakeHttp().port, events: events.port, host: HOST });
+      tap()(ai);
+      await jest.advanceTimersByTimeAsync(0);
+      tap()(ai);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(events.streams.map((stream) => stream.closed)).toEqual([true, false]);
+      await jest.advanceTimersByTimeAsync(UNCLAIMED_LIMIT_MS);
+      expect(events.streams[1].closed).toBe(true);
+      expect(claimBegunAnswer('What is a clitic?')).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('without an ID token asks nothing, as on the screen’s own path', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { session, events, log } = makeSession({
+      ahead: tap({
+        identityToken: async () => {
+          throw new Error('signed out');
+        },
+      }),
+    });
+    await flush();
+    session.screenFocused();
+    await flush();
+    expect(events.streams).toHaveLength(0);
+    expect(log.at(-1)).toBe('overlay shown');
+    warn.mockRestore();
   });
 });
 

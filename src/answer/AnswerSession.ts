@@ -1,10 +1,20 @@
-import { describeAiFailure, safeReason, type AiService, type AnswerEvent, type StreamFailure, type StreamHandle, type Voice } from '../ai';
+import {
+  describeAiFailure,
+  safeReason,
+  type AiService,
+  type AnswerEvent,
+  type AnswerHandlers,
+  type StreamFailure,
+  type StreamHandle,
+  type Voice,
+} from '../ai';
 import type { Sound, SoundPort } from '../platform';
 import { cleanSentence, generateSID } from '../utils';
 import { logger } from '../utils/logger';
 import type { Mutex } from '../utils/Mutex';
 import { ReactiveState, type Reaction } from '../utils/reactiveState';
 
+import type { BegunAnswer } from './answerAhead';
 import { extendThread } from './thread';
 
 export type FollowUpQuestion = { id: number; text: string };
@@ -76,6 +86,11 @@ export type AnswerSessionDeps = {
   /** An error notice at the bottom of the screen. */
   notify(title: string): void;
   sessionId?: string;
+  /**
+   * The first question's stream, begun by the tap before the screen was there: adopted in place
+   * of a request of the screen's own when it asks what the screen would.
+   */
+  begun?: BegunAnswer;
 };
 
 export type AnswerSession = ReturnType<typeof createAnswerSession>;
@@ -88,6 +103,7 @@ export type AnswerSession = ReturnType<typeof createAnswerSession>;
 export function createAnswerSession(deps: AnswerSessionDeps) {
   const { ai, player, mutex, settings, loader, notify } = deps;
   const sessionId = deps.sessionId ?? generateSID(26);
+  let begun = deps.begun;
   const stored = settings.read();
 
   let answerStream: StreamHandle | undefined;
@@ -250,6 +266,16 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
       loadAudio(known);
       return;
     }
+    const ahead = begun;
+    begun = undefined;
+    if (ahead) {
+      const same = !audioOnly && ahead.title === threadContext && ahead.voice === voice && ahead.withAudio === !isMute && ahead.sessionId === sessionId;
+      if (same && shown()) {
+        state.step(() => openAnswerStream(voice, (handlers) => ahead.attach(handlers), audioOnly));
+        return;
+      }
+      ahead.close();
+    }
     const uid = deps.uid();
     let token: string;
     try {
@@ -261,10 +287,11 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
     }
     // The screen left while the token was on its way: its streams are closed, open no more.
     if (!shown()) return;
-    state.step(() => openAnswerStream({ thread: threadContext, voice, withAudio: !isMute, token, uid, sessionId }, audioOnly));
+    const request = { thread: threadContext, voice, withAudio: !isMute, token, uid, sessionId };
+    state.step(() => openAnswerStream(voice, (handlers) => ai.streamAnswer(request, handlers), audioOnly));
   };
 
-  const openAnswerStream = (request: Parameters<AiService['streamAnswer']>[0], audioOnly: boolean) => {
+  const openAnswerStream = (voice: Voice, open: (handlers: AnswerHandlers) => StreamHandle, audioOnly: boolean) => {
     let stream: StreamHandle | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const stopWatching = () => {
@@ -296,7 +323,7 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
     const onEvent = (event: AnswerEvent) => {
       watch();
       if (event.audio) audioCame = true;
-      renderText(event, audioOnly, request.voice);
+      renderText(event, audioOnly, voice);
       if (event.end === true) {
         stopWatching();
         if (!audioCame) set({ audioPending: false });
@@ -310,7 +337,7 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
     };
     watch();
     try {
-      stream = ai.streamAnswer(request, { onEvent: later(onEvent), onBusy: later(onBusy), onStopped: later(onStopped) });
+      stream = open({ onEvent: later(onEvent), onBusy: later(onBusy), onStopped: later(onStopped) });
       answerStream = stream;
       openStreams.add(stream);
     } catch (error) {
@@ -494,6 +521,8 @@ export function createAnswerSession(deps: AnswerSessionDeps) {
     /** Removed from the stack; nothing it started reaches the screen afterwards. */
     screenRemoved() {
       unsubscribeSettings?.();
+      begun?.close();
+      begun = undefined;
       state.dispose();
     },
 

@@ -1,25 +1,50 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
-import { useLoader } from '../controls/Loader';
+import { useLoaderControl } from '../controls/Loader';
 import { showAiError } from '../controls/notices';
 import { ports } from '../platform';
 import { services } from '../services';
 import { updateProps, type AppStore } from '../store';
 import { checkNetworkConnection } from '../utils';
 
-import { createAnswerSession } from './AnswerSession';
+import { beginAnswer, claimBegunAnswer } from './answerAhead';
+import { createAnswerSession, voiceOf } from './AnswerSession';
+
+/**
+ * Begins a tapped question's answer before its screen is shown, asking what the screen would ask,
+ * so that the request travels while the screen is drawn; the screen adopts it.
+ */
+export function useBeginAnswer() {
+  const store = useStore() as AppStore;
+  return useCallback(
+    (title: string) => {
+      const { general, user } = store.getState();
+      beginAnswer({
+        title,
+        ai: services().ai,
+        voice: voiceOf(general.isFemale),
+        withAudio: !general.isMute,
+        uid: user.user?.uid ?? '',
+        identityToken: getIdentityToken,
+        identityTokenAtHand: () => services().accounts.identityTokenAtHand(),
+      });
+    },
+    [store],
+  );
+}
 
 /** Makes the screen's session, forwards focus, blur, removal and taps to it and reads its state. */
 export function useAnswerScreen(title: string) {
   const navigation = useNavigation();
   const store = useStore() as AppStore;
-  const { showLoader, hideLoader } = useLoader();
+  const { showLoader, hideLoader } = useLoaderControl();
 
-  const [session] = useState(() =>
-    createAnswerSession({
+  const [session] = useState(() => {
+    const begun = claimBegunAnswer(title);
+    return createAnswerSession({
       title,
       ai: services().ai,
       player: ports().sound,
@@ -37,8 +62,10 @@ export function useAnswerScreen(title: string) {
       questionShown: (shown) => navigation.setParams({ title: shown }),
       checkConnection: () => checkNetworkConnection(true),
       notify: showAiError,
-    }),
-  );
+      begun,
+      sessionId: begun?.sessionId,
+    });
+  });
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => session.screenFocused());

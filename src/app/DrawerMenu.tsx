@@ -2,7 +2,7 @@ import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentPr
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useLoader } from '../controls/Loader';
+import { useLoaderControl } from '../controls/Loader';
 import { colors, fonts, texts } from '../edition';
 import { useAppDispatch, useAppSelector } from '../store';
 import { services } from '../services';
@@ -18,7 +18,7 @@ export function greeting(email: string | null | undefined) {
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
-  const { showLoader, hideLoader } = useLoader();
+  const { showLoader, hideLoader } = useLoaderControl();
   const shell = services().shell;
   const closedOnMount = useRef(false);
   const menu = useRef(null);

@@ -7,7 +7,7 @@ import { createFakePorts } from '../test-utils/fakePorts';
 import { installFakePorts, renderWithProviders } from '../test-utils/render';
 
 import { DrawerNavigator, drawerWidth, useDrawerWidth } from './DrawerNavigator';
-import { useLoader } from '../controls/Loader';
+import { useLoader, useLoaderControl } from '../controls/Loader';
 import { checkServicesReachable } from './servicesReach';
 import { runStartup } from './startup';
 import { verticalScale } from '../utils/scale';
@@ -106,6 +106,33 @@ describe('loader', () => {
     await fireEvent.press(screen.getByTestId('show-second'));
     await fireEvent.press(screen.getByTestId('loader-overlay'));
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('leaves a screen that only shows and hides it undrawn while it comes and goes', async () => {
+    let draws = 0;
+    function Control() {
+      const { showLoader, hideLoader } = useLoaderControl();
+      draws += 1;
+      return (
+        <>
+          <Pressable testID="control-show" onPress={() => showLoader()} />
+          <Pressable testID="control-hide" onPress={hideLoader} />
+        </>
+      );
+    }
+    await renderWithProviders(
+      <>
+        <LoaderProbe first={jest.fn()} />
+        <Control />
+      </>,
+      { navigation: false },
+    );
+    const before = draws;
+    await fireEvent.press(screen.getByTestId('control-show'));
+    expect(screen.getByTestId('loading')).toHaveTextContent('true');
+    await fireEvent.press(screen.getByTestId('control-hide'));
+    expect(screen.getByTestId('loading')).toHaveTextContent('false');
+    expect(draws).toBe(before);
   });
 
   it('refuses to be used outside its provider', async () => {

@@ -19,7 +19,12 @@ export type LoaderService = {
   hideLoader: () => void;
 };
 
+export type LoaderControl = Pick<LoaderService, 'showLoader' | 'hideLoader'>;
+
 const LoaderContext = createContext<LoaderService | null>(null);
+// The two operations alone, which never change: the screens that only show and hide the overlay
+// are not drawn again each time it comes and goes (the topic lists, the drawer).
+const LoaderControlContext = createContext<LoaderControl | null>(null);
 
 export function LoaderProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
@@ -39,13 +44,26 @@ export function LoaderProvider({ children }: { children: ReactNode }) {
     () => ({ loading, onBackPress, showLoader, hideLoader }),
     [loading, onBackPress, showLoader, hideLoader],
   );
-  return <LoaderContext.Provider value={value}>{children}</LoaderContext.Provider>;
+  const control = useMemo(() => ({ showLoader, hideLoader }), [showLoader, hideLoader]);
+  return (
+    <LoaderControlContext.Provider value={control}>
+      <LoaderContext.Provider value={value}>{children}</LoaderContext.Provider>
+    </LoaderControlContext.Provider>
+  );
 }
 
+/** The overlay's state and operations; its user is drawn again whenever it comes or goes. */
 export function useLoader(): LoaderService {
   const service = useContext(LoaderContext);
   if (!service) throw new Error('useLoader must be used inside LoaderProvider');
   return service;
+}
+
+/** Only the overlay's show and hide, which never change. */
+export function useLoaderControl(): LoaderControl {
+  const control = useContext(LoaderControlContext);
+  if (!control) throw new Error('useLoaderControl must be used inside LoaderProvider');
+  return control;
 }
 
 /**

@@ -7,7 +7,7 @@ export { WelcomeCard } from './WelcomeCard';
 export { ListEmptyComponent } from './ListEmptyComponent';
 export { NoticeHost, OverlayNoticeHost, showNotice, showError, showSuccess, showWarn, showAiError } from './notices';
 export { AlertHost } from './AlertHost';
-export { Loader, LoaderProvider, useLoader, type LoaderService } from './Loader';
+export { Loader, LoaderProvider, useLoader, useLoaderControl, type LoaderControl, type LoaderService } from './Loader';
 export { LiveAnnouncer } from './LiveAnnouncer';
 export { ScrollToNewest, SCROLL_TO_NEWEST } from './ScrollToNewest';
 export { ColumnModal } from './ColumnModal';

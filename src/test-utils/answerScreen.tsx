@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { createAccountService } from '../accounts';
 import { createAiService } from '../ai';
 import { Answer } from '../answer/Answer';
+import type { ExampleEntry } from '../topics/catalogueTypes';
+import { ExampleQuestions } from '../topics/ExampleQuestions';
 import { installServices } from '../services';
 import type { RootState } from '../store';
 import { Mutex } from '../utils/Mutex';
@@ -31,13 +33,15 @@ type Options = {
   /** Shared across visits when given (the app's one Mutex); a fresh locked one otherwise. */
   mutex?: Mutex;
   token?: () => Promise<string | undefined>;
+  /** The real example questions screen below, with these params, in place of a stand-in. */
+  questions?: { topic: string; questions: ExampleEntry[] };
 };
 
 /**
  * The answer screen above a stand-in example questions screen, with fake streams, requests
  * and sound player; `open` shows it with a title, `leave` and `comeBack` move the focus.
  */
-export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: Options = {}) {
+export async function renderAnswerScreen({ state, mutex = new Mutex(), token, questions }: Options = {}) {
   const fakes = installFakePorts(createFakePorts());
   const { events, http, sound } = fakes;
   const tokens = { value: 'TOKEN' as string | undefined, calls: 0 };
@@ -61,7 +65,11 @@ export async function renderAnswerScreen({ state, mutex = new Mutex(), token }: 
   const rendered = await renderWithProviders(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="ExampleQuestions" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="ExampleQuestions" component={Probe} />
+        <Stack.Screen
+          name="ExampleQuestions"
+          component={(questions ? ExampleQuestions : Probe) as never}
+          initialParams={questions}
+        />
         <Stack.Screen name="Answer" component={Answer as never} />
         <Stack.Screen name="Elsewhere" component={Probe} />
       </Stack.Navigator>

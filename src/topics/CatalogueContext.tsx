@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnRouteProps } from '../navigation/routes';
-import { Button, Header, showError, useLoader } from '../controls';
+import { Button, Header, showError, useLoaderControl } from '../controls';
 import { colors, fonts, texts } from '../edition';
 import { logger } from '../utils/logger';
 import { moderateScale, verticalScale } from '../utils/scale';
@@ -49,7 +49,7 @@ export function withCatalogue<P extends object>(Screen: ComponentType<P>): Compo
     const source = useContext(SourceContext);
     const document = given ?? source.current();
     const [phase, setPhase] = useState<Phase>(document ? 'ready' : 'loading');
-    const { showLoader, hideLoader } = useLoader();
+    const { showLoader, hideLoader } = useLoaderControl();
 
     useEffect(() => {
       if (phase !== 'loading') return;

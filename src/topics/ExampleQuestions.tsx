@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { getIdentityToken } from '../accounts';
+import { useBeginAnswer } from '../answer/useAnswerScreen';
 import type { LearnRouteProps } from '../navigation/routes';
 import { Header, showError, TopicHeader } from '../controls';
 import { texts } from '../edition';
@@ -49,6 +50,7 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   // Only the latest tap opens its question: the answer screen reads its question once, so an
   // earlier tap whose check ends later must not navigate over it.
   const latestTap = useRef(0);
+  const beginAnswer = useBeginAnswer();
   const openQuestion = async (item: QuestionItem) => {
     const tap = ++latestTap.current;
     let connected: boolean;
@@ -59,7 +61,11 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
       if (tap === latestTap.current) showError(texts.networkRequestFailed, { position: 'bottom', duration: 1 });
       return;
     }
-    if (connected && tap === latestTap.current) navigation.navigate('Answer', { title: item.text, topicId });
+    if (connected && tap === latestTap.current) {
+      // The answer's request leaves now, while the answer screen is drawn; the screen adopts it.
+      beginAnswer(item.text);
+      navigation.navigate('Answer', { title: item.text, topicId });
+    }
   };
 
   const list = (

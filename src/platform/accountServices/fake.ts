@@ -139,6 +139,7 @@ export function createInMemoryAccountPorts({ now = () => 1_700_000_000_000 }: { 
         lastToken = token;
         return token;
       },
+      idTokenAtHand: () => (current ? token : null),
       lastIdToken: () => lastToken,
       async signOut() {
         step('signOut');

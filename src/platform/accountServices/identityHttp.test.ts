@@ -163,13 +163,17 @@ describe('the ID token kept between requests', () => {
   it('is asked for once and handed out until a minute before its expiry, then renewed', async () => {
     const { service, identity, advance } = started();
     await identity.signInAnonymously();
+    expect(identity.idTokenAtHand()).toBeNull();
     const [first, together] = await Promise.all([identity.getIdToken(), identity.getIdToken()]);
     expect(together).toBe(first);
     advance(LIFE_MS - 61_000);
+    expect(identity.idTokenAtHand()).toBe(first);
     expect(await identity.getIdToken()).toBe(first);
     expect(service.tokenRequests).toBe(1);
 
     advance(2_000);
+    // Near its expiry it is no longer at hand: the next one must be asked for.
+    expect(identity.idTokenAtHand()).toBeNull();
     const renewed = await identity.getIdToken();
     expect(renewed).not.toBe(first);
     expect(service.tokenRequests).toBe(2);
@@ -190,6 +194,7 @@ describe('the ID token kept between requests', () => {
     await identity.signInAnonymously();
     const kept = await identity.getIdToken();
     await identity.signOut();
+    expect(identity.idTokenAtHand()).toBeNull();
     expect(await identity.getIdToken()).toBeNull();
     // The last one stays readable for clearing the account's data right after the sign-out.
     expect(identity.lastIdToken()).toBe(kept);

@@ -210,10 +210,13 @@ export function createHttpIdentity({
     return token;
   }
 
+  const validIdToken = () => (kept && idToken && idToken.expiresAt - now() > EXPIRY_MARGIN_MS ? idToken.token : null);
+
   async function getIdToken(forceRefresh = false): Promise<string | null> {
     await restore();
     if (!kept) return null;
-    if (!forceRefresh && idToken && idToken.expiresAt - now() > EXPIRY_MARGIN_MS) return idToken.token;
+    const valid = validIdToken();
+    if (!forceRefresh && valid) return valid;
     pendingToken ??= fetchIdToken(kept).finally(() => {
       pendingToken = null;
     });
@@ -256,6 +259,8 @@ export function createHttpIdentity({
     },
 
     getIdToken,
+
+    idTokenAtHand: validIdToken,
 
     lastIdToken: () => lastToken,
 

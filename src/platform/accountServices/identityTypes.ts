@@ -52,6 +52,8 @@ export type IdentityPort = {
   currentUser(): Promise<AccountDescription | null>;
   /** A valid ID token of the signed-in account (fetched anew when it expires); null when none. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The ID token `getIdToken` would hand out without asking the service, at once; null when it would ask. */
+  idTokenAtHand(): string | null;
   /**
    * The newest ID token this port handed out or held, kept after sign-out, so that a call made
    * right after signing out (deleting the data of the account just left) can still prove who asks.

@@ -13,6 +13,11 @@ export function openSseStream(url: string, { headers, body }: StreamRequest): Ev
     timeoutBeforeConnection: 0,
     pollingInterval: 0,
   });
+  // Even at 0 the library opens on a timer, a task later: behind the answer screen's first render,
+  // which the request would then wait for. Its pending first opening is dropped (no listener is
+  // there yet to hear the close) and the request sent now.
+  source.close();
+  source.open();
   let closed = false;
   return {
     on<T extends StreamEventType>(type: T, listener: (event: StreamEventMap[T]) => void) {
