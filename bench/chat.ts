@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 
 import FakeTimers, { type InstalledClock } from '@sinonjs/fake-timers';
-import { configureStore } from '@reduxjs/toolkit';
+import { legacy_createStore as createStore } from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
 
 import type { KeyValueStorage } from '../src/platform';
@@ -155,7 +155,7 @@ async function everyPiece(paceMs: number): Promise<Run> {
     };
     // The persistence layer on its own: every change serialised and written as it comes.
     const reducer = persistReducer({ key: 'root', storage, throttle: 0, serialize } as never, rootReducer);
-    const store = configureStore({ reducer, middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }) });
+    const store = createStore(reducer);
     persistStore(store);
     await clock.runAllAsync();
     const before = { serialisedBytes, storedBytes: storage.storedBytes, writes: storage.writes.length };

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import type { LogoutRequest } from './logoutRequest';
 import { createInMemoryAccountPorts , createFakePorts } from '../test-utils/fakePorts';

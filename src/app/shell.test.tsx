@@ -109,10 +109,10 @@ describe('loader', () => {
   });
 
   it('leaves a screen that only shows and hides it undrawn while it comes and goes', async () => {
-    let draws = 0;
+    const drawn = jest.fn();
     function Control() {
       const { showLoader, hideLoader } = useLoaderControl();
-      draws += 1;
+      drawn();
       return (
         <>
           <Pressable testID="control-show" onPress={() => showLoader()} />
@@ -127,12 +127,12 @@ describe('loader', () => {
       </>,
       { navigation: false },
     );
-    const before = draws;
+    const before = drawn.mock.calls.length;
     await fireEvent.press(screen.getByTestId('control-show'));
     expect(screen.getByTestId('loading')).toHaveTextContent('true');
     await fireEvent.press(screen.getByTestId('control-hide'));
     expect(screen.getByTestId('loading')).toHaveTextContent('false');
-    expect(draws).toBe(before);
+    expect(drawn).toHaveBeenCalledTimes(before);
   });
 
   it('refuses to be used outside its provider', async () => {

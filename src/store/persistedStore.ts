@@ -1,10 +1,10 @@
-import { combineReducers, configureStore, createAction, type Middleware } from '@reduxjs/toolkit';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware } from 'redux';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
 
 import type { KeyValueStorage } from '../platform';
 
 import { createPersistWriter, type PersistWriterOptions } from './persistWriter';
-import { chatsReducer, generalReducer, userReducer } from './slices';
+import { actionCreator, chatsReducer, generalReducer, userReducer } from './slices';
 
 export const PERSIST_KEY = 'root';
 
@@ -13,7 +13,7 @@ export const rootReducer = combineReducers({ user: userReducer, chats: chatsRedu
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** Asks the app store to write its pending changes now (a reply ended, the chat was cleared). */
-export const writeStoreNow = createAction('persistence/writeNow');
+export const writeStoreNow = actionCreator('persistence/writeNow');
 
 export type AppStoreOptions = PersistWriterOptions;
 
@@ -30,7 +30,7 @@ export function createPersistedStore(storage: KeyValueStorage, options: AppStore
   );
   let persistor: Persistor | undefined;
   const writeNowMiddleware: Middleware = () => (next) => (action) => {
-    if (!writeStoreNow.match(action)) return next(action);
+    if (!writeStoreNow.match(action as { type: string })) return next(action);
     void flush();
     return action;
   };
@@ -42,15 +42,7 @@ export function createPersistedStore(storage: KeyValueStorage, options: AppStore
     void persistor?.flush();
     return writer.flush();
   };
-  const store = configureStore({
-    reducer: persisted,
-    middleware: (getDefault) =>
-      getDefault({
-        // The user record is kept as the account service hands it over, not as plain data.
-        serializableCheck: false,
-        immutableCheck: { ignoredPaths: ['user'] },
-      }).prepend(writeNowMiddleware),
-  });
+  const store = createStore(persisted, applyMiddleware(writeNowMiddleware));
   persistor = persistStore(store);
   return { store, persistor, flush, writer };
 }

@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { Reducer, UnknownAction } from 'redux';
 
 /** The signed-in account as the app keeps it; an open set of fields (see the account service). */
 export type UserRecord = {
@@ -24,39 +24,33 @@ export type GeneralSettings = { isMute: boolean; isFemale: boolean };
 export type UserState = { user?: UserRecord };
 export type ChatsState = { chat: ChatMessage[] };
 
-const userSlice = createSlice({
-  name: 'user',
-  initialState: {} as UserState,
-  reducers: {
-    setUser: (_state, action: PayloadAction<UserRecord>) => ({ user: action.payload }),
-    resetUser: () => ({}),
-  },
-});
+export type PayloadAction<P> = { type: string; payload: P };
 
-const chatsSlice = createSlice({
-  name: 'chats',
-  initialState: { chat: [] } as ChatsState,
-  reducers: {
-    saveChats: (_state, action: PayloadAction<ChatMessage[]>) => ({ chat: action.payload }),
-  },
-});
+/**
+ * An action creator with its type and a test for its actions. Every reducer here replaces its
+ * record whole, so plain reducers do and the start bundle carries no draft library.
+ */
+export function actionCreator<P = void>(type: string) {
+  const create = (payload: P): PayloadAction<P> => ({ type, payload });
+  return Object.assign(create, { type, match: (action: UnknownAction): action is PayloadAction<P> => action.type === type });
+}
+
+/** The four store operations, dispatched as `dispatch(updateUser(record))` and so on. */
+export const updateUser = actionCreator<UserRecord>('user/setUser');
+export const logoutUser = actionCreator('user/resetUser');
+export const saveChats = actionCreator<ChatMessage[]>('chats/saveChats');
+export const updateProps = actionCreator<Partial<GeneralSettings>>('general/setProps');
 
 export const initialGeneral: GeneralSettings = { isMute: true, isFemale: false };
 
-const generalSlice = createSlice({
-  name: 'general',
-  initialState: initialGeneral,
-  reducers: {
-    setProps: (state, action: PayloadAction<Partial<GeneralSettings>>) => ({ ...state, ...action.payload }),
-  },
-});
+export const userReducer: Reducer<UserState> = (state = {}, action) => {
+  if (updateUser.match(action)) return { user: action.payload };
+  if (logoutUser.match(action)) return {};
+  return state;
+};
 
-export const userReducer = userSlice.reducer;
-export const chatsReducer = chatsSlice.reducer;
-export const generalReducer = generalSlice.reducer;
+export const chatsReducer: Reducer<ChatsState> = (state = { chat: [] }, action) =>
+  saveChats.match(action) ? { chat: action.payload } : state;
 
-/** The four store operations, dispatched as `dispatch(updateUser(record))` and so on. */
-export const updateUser = userSlice.actions.setUser;
-export const logoutUser = userSlice.actions.resetUser;
-export const saveChats = chatsSlice.actions.saveChats;
-export const updateProps = generalSlice.actions.setProps;
+export const generalReducer: Reducer<GeneralSettings> = (state = initialGeneral, action) =>
+  updateProps.match(action) ? { ...state, ...action.payload } : state;
