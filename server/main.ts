@@ -48,9 +48,14 @@ const STOP_MESSAGE = 'syntavo:stop';
 
 /** One whole instance: the app on the listening socket (its own, or one shared with the other workers). */
 async function serve(settings: Settings) {
+  // Heard from the start: a worker told to stop while it is still starting never listens.
+  let toldToStop = false;
+  let stop: () => unknown = () => (toldToStop = true);
+  if (cluster.isWorker) process.on('message', (message) => message === STOP_MESSAGE && void stop());
   const app = await buildApp({ settings, logger: loggerFor(settings) });
+  if (toldToStop) process.exit(0);
   let stopping: Promise<void> | null = null;
-  const stop = () =>
+  stop = () =>
     (stopping ??= (async () => {
       app.log.info('stopping: the health check fails from now, open answers may finish');
       await app.lifecycle.stop(settings.stop);
@@ -62,10 +67,9 @@ async function serve(settings: Settings) {
     if ((signals += 1) > 1) process.exit(1);
     void stop();
   };
+  // Ctrl+C reaches a worker from the terminal and from its primary both: the two are one stop.
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-  // Ctrl+C reaches a worker from the terminal and from its primary both: the two are one stop.
-  if (cluster.isWorker) process.on('message', (message) => message === STOP_MESSAGE && void stop());
   // Thousands of clients connecting at once wait in the queue rather than being reset (the default
   // holds 511; the system may cap it lower).
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096, listenTextResolver: (address) => `listening on ${address}` });
@@ -110,7 +114,9 @@ async function supervise(settings: Settings) {
     const lived = Date.now() - entry.startedAt;
     const delay = lived < SHORT_LIFE_MS ? delays[entry.slot] : 0;
     delays[entry.slot] = lived < SHORT_LIFE_MS ? Math.min(MAX_RESTART_DELAY_MS, delays[entry.slot] * 2) : 1_000;
-    log.error({ worker: worker.id, workerPid: worker.process.pid, code, signal }, `worker ${worker.id} ended (${signal ?? `code ${code}`}); starting another in its place`);
+    // A worker stopped by itself (SIGTERM to its own pid) is replaced too, without alarm.
+    const level = code === 0 && !signal ? 'warn' : 'error';
+    log[level]({ worker: worker.id, workerPid: worker.process.pid, code, signal }, `worker ${worker.id} ended (${signal ?? `code ${code}`}); starting another in its place`);
     setTimeout(() => {
       if (!stopping) fork(entry.slot);
     }, delay);
