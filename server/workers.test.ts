@@ -10,7 +10,8 @@ import { allEvents, queries } from './ai/test-support';
 import { STOPPING_MESSAGE } from './ai/routes';
 import { createTestDatabase, type TestDatabase } from './testing/database';
 import { call, callFrom, guest } from './testing/localServer';
-import { threadShares } from './workers';
+import { loadSettings } from './settings';
+import { defaultWorkers, threadShares } from './workers';
 
 const root = path.resolve(__dirname, '..');
 const MERGE_LIMIT = 30;
@@ -25,6 +26,12 @@ test('the hashing threads are split between the workers, each keeping a few', ()
     [4, 4, [2, 2, 2, 2]],
   ];
   for (const [total, workers, shares] of cases) assert.deepEqual(threadShares(total, workers), shares, `${total} threads, ${workers} workers`);
+});
+
+test('the workers are one for every four cores, at most four, unless WORKERS says', () => {
+  assert.deepEqual([1, 4, 7, 8, 15, 16, 64].map((cores) => defaultWorkers(cores)), [1, 1, 1, 2, 3, 4, 4]);
+  assert.equal(loadSettings({ WORKERS: '1' }).workers, 1);
+  for (const raw of ['0', 'two', '1.5']) assert.throws(() => loadSettings({ WORKERS: raw }), /WORKERS/);
 });
 
 type Line = { msg: string; worker?: number; pid: number; req?: { url: string } };
