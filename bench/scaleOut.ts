@@ -39,6 +39,8 @@ async function startInstance(work: string, name: string, databaseUrl: string, pu
     env: {
       ...process.env,
       NODE_ENV: 'production',
+      // An instance is one process here: the figures compare instances.
+      WORKERS: '1',
       UV_THREADPOOL_SIZE: threadPoolSize(),
       PORT: String(port),
       DATA_DIR: path.join(work, name),

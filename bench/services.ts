@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { freePort, startPostgres } from '../scripts/postgres.mjs';
 import { threadPoolSize } from '../scripts/threadPool.mjs';
+import { defaultWorkers, threadShares } from '../server/workers';
 
 const root = path.resolve(__dirname, '..');
 
@@ -77,8 +78,9 @@ async function startInstance(work: string, name: string, databaseUrl: string, pu
 export async function sqliteInstance(options: ServiceOptions = {}): Promise<Services> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-bench-'));
   const one = await startInstance(work, 'data', '', null, options);
+  const workers = options.env?.WORKERS ?? process.env.WORKERS ?? String(defaultWorkers());
   return {
-    label: 'SQLite, one instance',
+    label: `SQLite, one instance (${workers} worker process${workers === '1' ? '' : 'es'})`,
     base: one.base,
     instances: [one.base],
     async stop() {
@@ -106,11 +108,16 @@ export async function postgresPair(options: ServiceOptions = {}): Promise<Servic
   const instances: Awaited<ReturnType<typeof startInstance>>[] = [];
   // A start that fails leaves no database server behind.
   process.once('exit', () => postgres.stop());
-  for (const name of ['a', 'b']) {
-    // Both on this one machine: each hashes with half its cores, as each would with all of its own.
-    const threads = String(Math.max(4, Math.floor(Number(threadPoolSize()) / 2)));
+  // Both on this one machine: each as on a machine of half its cores, the hashing threads split so
+  // that together they have as many as one instance alone.
+  const threads = threadShares(Number(threadPoolSize()), 2);
+  const workers = String(defaultWorkers(Math.floor(os.availableParallelism() / 2)));
+  for (const [index, name] of ['a', 'b'].entries()) {
     instances.push(
-      await startInstance(work, name, url.toString(), base, { ...options, env: { TRUSTED_PROXIES: '127.0.0.1', UV_THREADPOOL_SIZE: threads, ...options.env } }),
+      await startInstance(work, name, url.toString(), base, {
+        ...options,
+        env: { TRUSTED_PROXIES: '127.0.0.1', UV_THREADPOOL_SIZE: String(threads[index]), WORKERS: workers, ...options.env },
+      }),
     );
   }
   const config = path.join(work, 'haproxy.cfg');
@@ -130,7 +137,7 @@ export async function postgresPair(options: ServiceOptions = {}): Promise<Servic
   process.once('exit', () => balancer.kill('SIGKILL'));
   await waitHealthy(base);
   return {
-    label: 'PostgreSQL, two instances',
+    label: `PostgreSQL, two instances (${options.env?.WORKERS ?? workers} worker process${(options.env?.WORKERS ?? workers) === '1' ? '' : 'es'} each)`,
     base,
     instances: instances.map((instance) => instance.base),
     async stop() {

@@ -34,6 +34,8 @@ async function startServer(poolSize: string): Promise<{ base: string; child: Chi
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      // One process, so that the pool compared is the whole of it.
+      WORKERS: '1',
       UV_THREADPOOL_SIZE: poolSize,
       PORT: String(port),
       PUBLIC_URL: base,

@@ -11,7 +11,9 @@
  * Each ratio is the median of ROUNDS rounds. A figure, not a test.
  *
  *   npm run bench     STREAMS=1000 SIGN_INS=2000 ROUNDS=5 by default; SETUPS=sqlite or postgres
- *                     runs one; BENCH_PROFILE_DIR=<folder> writes the instances' CPU profiles there.
+ *                     runs one; BENCH_WORKERS=<n> gives every instance n worker processes (1: one
+ *                     process each, as before they could have more); BENCH_PROFILE_DIR=<folder>
+ *                     writes the instances' CPU profiles there.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
@@ -258,10 +260,11 @@ async function main() {
   const wanted = (process.env.SETUPS ?? 'sqlite,postgres').split(',');
   const profileDir = process.env.BENCH_PROFILE_DIR;
   const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const env: Record<string, string> = process.env.BENCH_WORKERS ? { WORKERS: process.env.BENCH_WORKERS } : {};
   console.log(`${STREAMS} answer streams, ${SIGN_INS} sign-ins at once, ${ROUNDS} rounds, ${threadPoolSize()} hashing threads per instance`);
   const setups: [string, () => Promise<Services>][] = [
-    ['sqlite', () => sqliteInstance({ nodeArgs })],
-    ['postgres', () => postgresPair({ nodeArgs })],
+    ['sqlite', () => sqliteInstance({ nodeArgs, env })],
+    ['postgres', () => postgresPair({ nodeArgs, env })],
   ];
   for (const [name, start] of setups) {
     if (!wanted.includes(name)) continue;

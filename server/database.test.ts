@@ -140,6 +140,33 @@ test('a crowd of statements gets its answers a few a turn, with other work in be
   assert.ok(Math.max(...perTurn.values()) <= 16, `at most 16 answers a turn, got ${Math.max(...perTurn.values())}`);
 });
 
+test('transactions of two processes on one SQLite file that read before they write both commit, one after the other', { skip: process.env.SYNTAVO_TEST_POSTGRES_URL ? 'the SQLite file only' : false }, async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-writers-'));
+  // Two openings of one file, each with its own thread and connection, as two worker processes have.
+  const first = await openDatabase({ kind: 'sqlite', dataDir });
+  const second = await openDatabase({ kind: 'sqlite', dataDir });
+  t.after(async () => {
+    await Promise.all([first.close(), second.close()]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  let bothRead!: () => void;
+  const read = new Promise<void>((resolve) => (bothRead = resolve));
+  let reads = 0;
+  // Each counts the rows, then writes the next number: interleaved, the second would write on a
+  // count already stale, and a transaction that only read so far cannot take the write lock then.
+  const addOne = (database: typeof first, name: string) =>
+    database.db.transaction().execute(async (trx) => {
+      const { total } = await trx.selectFrom('service_secret').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow();
+      if ((reads += 1) === 2) bothRead();
+      await Promise.race([read, new Promise((resolve) => setTimeout(resolve, 300))]);
+      await trx.insertInto('service_secret').values({ name: `${name}-${Number(total)}`, value: '' }).execute();
+    });
+  await Promise.all([addOne(first, 'first'), addOne(second, 'second')]);
+  const names = (await first.db.selectFrom('service_secret').select('name').execute()).map((row) => row.name);
+  // One saw none yet, the other the first one's row.
+  assert.deepEqual(names.map((name) => name.split('-')[1]).sort(), ['0', '1']);
+});
+
 test('failures that mean the database is away, and only those, read as unavailable', () => {
   const wrapped = (cause: unknown) => Object.assign(new Error('Failed query'), { cause });
   const cases: [unknown, boolean][] = [

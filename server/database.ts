@@ -206,7 +206,7 @@ async function openSqlite(dataDir: string): Promise<Database> {
     kind: 'sqlite',
     db,
     forIdentity: { db, type: 'sqlite' },
-    // One file, opened by one process: nobody else starts beside it.
+    // One file on one machine: worker processes open it only after their primary's start-up.
     exclusively: (task) => task(),
     // A file on this machine cannot be away; its thread can have stopped.
     reachable: async () => thread.alive(),

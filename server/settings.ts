@@ -4,10 +4,13 @@ import { type AiSettings, loadAiSettings } from './ai/settings';
 import { parseTrustedProxies } from './clientAddress';
 import { type DatabaseSetting, parseDatabaseUrl } from './database';
 import { type IdentitySettings, loadIdentitySettings, parseInteger } from './identity/settings';
+import { defaultWorkers } from './workers';
 
 export type Settings = {
   host: string;
   port: number;
+  /** `WORKERS`: processes serving the one port, each a whole instance; 1 serves from this process alone. */
+  workers: number;
   /** Folder holding the database file, keys, audio and the mail outbox. */
   dataDir: string;
   /** `DATABASE_URL`: the SQLite file in the data folder unless a postgres:// address is given. */
@@ -100,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
+    workers: parseInteger(env, 'WORKERS', defaultWorkers(), 1, 64),
     dataDir,
     database: parseDatabaseUrl(env.DATABASE_URL, dataDir),
     audioDir: env.AUDIO_DIR ? path.resolve(env.AUDIO_DIR) : path.join(dataDir, 'audio'),

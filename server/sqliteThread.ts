@@ -106,7 +106,9 @@ class ThreadDriver implements Driver {
     let end!: () => void;
     const ended = new Promise<void>((resolve) => (end = resolve));
     this.#transaction = { connection, ended, end };
-    await this.#run(connection, 'begin');
+    // The write lock from the start: worker processes share the file, and a transaction that read
+    // first could not take the lock once another process had written meanwhile.
+    await this.#run(connection, 'begin immediate');
   }
 
   async commitTransaction(connection: ThreadConnection) {

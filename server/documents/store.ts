@@ -38,7 +38,7 @@ export function createDocumentStore({ db, kind }: Database): DocumentStore {
           .onConflict((conflict) => conflict.columns(['collection', 'id']).doNothing())
           .execute();
         let select = trx.selectFrom('document').select('data').where('collection', '=', collection).where('id', '=', id);
-        // SQLite runs one writer at a time already.
+        // A SQLite transaction holds the write lock from its start, for every process on the file.
         if (kind === 'postgres') select = select.forUpdate();
         const row = await select.executeTakeFirstOrThrow();
         const merged = { ...(JSON.parse(row.data) as DocumentData), ...fields };
