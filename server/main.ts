@@ -2,23 +2,40 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import type { LoggerOptions } from 'pino';
 
 import { threadPoolSize } from '../scripts/threadPool.mjs';
 import { buildApp } from './app';
 import { loadSettings, type Settings } from './settings';
 import { threadShares } from './workers';
 
+/** Set once this process listens. */
+let listening = false;
+
+type LogMethodHook = NonNullable<NonNullable<LoggerOptions['hooks']>['logMethod']>;
+
+/**
+ * A worker's start-up notes and warnings go at debug: its primary's own start-up pass, which builds
+ * the same app, has logged them once already, and every worker repeating them buries the greeting.
+ */
+const quietWorkerStart: LogMethodHook = function (args, method, level) {
+  if (!listening && level >= 30 && level < 50) return this.debug(...args);
+  return method.apply(this, args);
+};
+
 /** Readable lines for a person at a terminal; JSON for files, pipes and production. Each line names its worker. */
 function loggerFor(settings: Settings): FastifyServerOptions['logger'] {
   const worker = cluster.isWorker ? cluster.worker!.id : undefined;
   const base = { pid: process.pid, hostname: os.hostname(), ...(worker === undefined ? {} : { worker }) };
+  const hooks = worker === undefined ? {} : { hooks: { logMethod: quietWorkerStart } };
   const pretty =
     settings.logFormat === 'pretty' ||
     (settings.logFormat === 'auto' && process.stdout.isTTY === true && process.env.NODE_ENV !== 'production');
-  if (!pretty) return { level: settings.logLevel, base };
+  if (!pretty) return { level: settings.logLevel, base, ...hooks };
   return {
     level: settings.logLevel,
     base,
+    ...hooks,
     transport: {
       target: 'pino-pretty',
       options: {
@@ -73,6 +90,7 @@ async function serve(settings: Settings) {
   // Thousands of clients connecting at once wait in the queue rather than being reset (the default
   // holds 511; the system may cap it lower).
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096, listenTextResolver: (address) => `listening on ${address}` });
+  listening = true;
   if (cluster.isPrimary) for (const line of greeting(settings)) app.log.info(line);
 }
 
@@ -118,7 +136,11 @@ async function supervise(settings: Settings) {
     const level = code === 0 && !signal ? 'warn' : 'error';
     log[level]({ worker: worker.id, workerPid: worker.process.pid, code, signal }, `worker ${worker.id} ended (${signal ?? `code ${code}`}); starting another in its place`);
     setTimeout(() => {
-      if (!stopping) fork(entry.slot);
+      if (stopping) return;
+      const replacement = fork(entry.slot);
+      replacement.once('listening', () =>
+        log.info({ worker: replacement.id, workerPid: replacement.process.pid }, `worker ${replacement.id} serves in place of worker ${worker.id}`),
+      );
     }, delay);
   });
 

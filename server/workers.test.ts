@@ -34,7 +34,7 @@ test('the workers are one for every four cores, at most four, unless WORKERS say
   for (const raw of ['0', 'two', '1.5']) assert.throws(() => loadSettings({ WORKERS: raw }), /WORKERS/);
 });
 
-type Line = { msg: string; worker?: number; pid: number; req?: { url: string } };
+type Line = { msg: string; worker?: number; workerPid?: number; pid: number; req?: { url: string } };
 
 type Served = {
   base: string;
@@ -183,8 +183,8 @@ describe('two worker processes on one database', () => {
     const victimWorker = served.lines.find((line) => line.pid === victim && line.worker !== undefined)!.worker;
     process.kill(victim, 'SIGKILL');
     await served.until((line) => /ended \(SIGKILL\); starting another/.test(line.msg), 'the death logged');
-    const replacement = await served.until((line) => line.worker !== undefined && line.worker > 2 && /^listening on/.test(line.msg), 'a new worker listening');
-    assert.notEqual(replacement.pid, victim);
+    const replacement = await served.until((line) => /serves in place of worker/.test(line.msg), 'a new worker listening');
+    assert.ok(replacement.workerPid !== undefined && replacement.workerPid !== victim);
     assert.ok(replacement.worker !== victimWorker);
     for (let index = 0; index < 6; index += 1) assert.equal((await fetch(`${served.base}/health`, { headers: { connection: 'close' } })).status, 200);
   });
