@@ -11,6 +11,8 @@ describe('following the newest line of a growing text', () => {
     ['pulled up by the browser as the text got shorter, still at its end', true, 1500, 1400, 1900, true],
     ['moved down short of the end while following (its own jump, overtaken by more text)', true, 1100, 1300, 2000, true],
     ['moved down short of the end after leaving', false, 200, 900, 2000, false],
+    ['a late report of the end after the reader left, their scroll not yet begun', false, 1500, 1500, 2000, false],
+    ['a late report of an earlier place near the end after the reader left', false, 1500, 1490, 2000, false],
     ['text that fits the area', false, 0, 0, 400, true],
   ])('%s', (_name, following, previous, offset, contentHeight, follows) => {
     expect(followsAfterScroll(following, previous, { offset, contentHeight, viewHeight: 500 })).toBe(follows);

@@ -13,13 +13,16 @@ export type ScrollPlace = { offset: number; contentHeight: number; viewHeight: n
  * Any move up stops it: growing text never moves the area up, so that is the reader, even a few
  * pixels into a smooth scroll (following on would cut the scroll short). The one move up that is
  * not the reader's is the browser pulling the end in after the text got shorter: it leaves the area
- * at its end. Near the end it follows again; a move down short of the end changes nothing, so that
+ * at its end. A move down to near the end follows again; a move down short of the end changes nothing, so that
  * following's own jump, overtaken by more text before its scroll is reported, still follows.
  */
 export function followsAfterScroll(following: boolean, previousOffset: number, place: ScrollPlace): boolean {
   const fromEnd = place.contentHeight - place.viewHeight - place.offset;
+  if (place.contentHeight <= place.viewHeight) return true;
   if (place.offset < previousOffset && fromEnd > 1) return false;
-  if (fromEnd <= FOLLOW_SLACK) return true;
+  // Back near the end by a move down. A late report of where the area was before the reader's wheel
+  // or key left (their smooth scroll not yet begun) is no move, and must not pull them back.
+  if (fromEnd <= FOLLOW_SLACK) return following || place.offset > previousOffset;
   return following;
 }
 
