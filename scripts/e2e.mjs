@@ -69,8 +69,6 @@ const serverEnv = {
   DOCUMENT_RATE_LIMIT_MAX: '10000',
   AI_RATE_LIMIT_MAX: '10000',
   UV_THREADPOOL_SIZE: threadPoolSize(),
-  // One process, as these runs were timed against; the worker processes have tests of their own.
-  WORKERS: process.env.WORKERS || '1',
   // End-to-end runs must not reach a real model even if one is configured in the shell.
   AI_MODEL_BASE_URL: '',
   AI_MODEL_NAME: '',
