@@ -26,11 +26,13 @@ function draw(params: Shown['params']) {
  */
 export function drawWaiting() {
   if (!latest || latest.drawn) return;
-  const { params, shownAt } = latest;
-  const left = shownAt + params.visibilityTime - Date.now();
-  if (left > 0) draw({ ...params, visibilityTime: left });
-  else if (params.type !== 'success') draw(params);
+  const left = timeLeft(latest);
+  if (left > 0) draw({ ...latest.params, visibilityTime: left });
+  else if (latest.params.type !== 'success') draw(latest.params);
 }
+
+/** How long a notice still has of its time. */
+const timeLeft = ({ params, shownAt }: Shown) => shownAt + params.visibilityTime - Date.now();
 
 export const notices = {
   show({ kind, title, position = 'bottom', duration = 0 }) {
@@ -51,6 +53,6 @@ export const notices = {
  */
 export function showLatestAgain(since: number) {
   if (!latest || latest.shownAt < since) return;
-  const left = latest.shownAt + latest.params.visibilityTime - Date.now();
+  const left = timeLeft(latest);
   if (left > 0) draw({ ...latest.params, visibilityTime: left });
 }
