@@ -7,8 +7,8 @@
  * and one keeping an element per line. Main-thread time is Chromium's task time between the
  * stream's release and its last piece drawn.
  *
- *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates) by default;
- *                     BENCH_PROFILE_DIR=<folder> writes a CPU profile of the app's first stream and first tap there.
+ *   npm run bench     RUNS=5 (at least five), PIECES=2000, PACE_MS=10, CPU=1,4 (throttling rates; empty: the taps only) by default;
+ *                     BENCH_PROFILE_DIR=<folder> writes CPU profiles of the app's first stream and first two taps there.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -208,26 +208,27 @@ const armTapTimer = (selector: string) => `
   window.__phases = {};
   if (!window.__streamsWatched) {
     window.__streamsWatched = true;
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-      this.__answer = /\\/api\\/Syntavo\\//.test(String(url));
-      return open.call(this, method, url, ...rest);
-    };
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.send = function (...args) {
+    const decoder = new TextDecoder();
+    const fetched = window.fetch;
+    window.fetch = async function (input, init) {
       const phases = window.__phases;
-      if (this.__answer && phases.tappedAt !== undefined && phases.sent === undefined) {
-        phases.sent = performance.now() - phases.tappedAt;
-        const progress = () => {
+      const isAnswer = /\\/api\\/Syntavo\\//.test(String(input));
+      if (!isAnswer || phases.tappedAt === undefined || phases.sent !== undefined) return fetched.call(this, input, init);
+      phases.sent = performance.now() - phases.tappedAt;
+      const response = await fetched.call(this, input, init);
+      if (!response.body) return response;
+      let seen = '';
+      const watch = new TransformStream({
+        transform(chunk, controller) {
           if (phases.firstBytes === undefined) phases.firstBytes = performance.now() - phases.tappedAt;
-          if (/"re?s?ponse":"[^"]/.test(this.responseText)) {
-            phases.firstText = performance.now() - phases.tappedAt;
-            this.removeEventListener('progress', progress);
+          if (phases.firstText === undefined) {
+            seen += decoder.decode(chunk, { stream: true });
+            if (/"re?s?ponse":"[^"]/.test(seen)) phases.firstText = performance.now() - phases.tappedAt;
           }
-        };
-        this.addEventListener('progress', progress);
-      }
-      return send.apply(this, args);
+          controller.enqueue(chunk);
+        },
+      });
+      return new Response(response.body.pipeThrough(watch), { status: response.status, statusText: response.statusText, headers: response.headers });
     };
   }
   {
@@ -303,15 +304,16 @@ function printPhases() {
 }
 
 /** The first question tapped after the topic's questions open, then, back on them, the next. */
-async function tapsInApp(browser: Browser, model: ModelServer, topicAddress: string, profileFile?: string): Promise<Taps> {
+async function tapsInApp(browser: Browser, model: ModelServer, topicAddress: string, profileDir?: string): Promise<Taps> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(topicAddress);
   const answer = '[data-testid="answer-text"]';
-  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profileFile, model);
+  const profile = (name: string) => (profileDir ? path.join(profileDir, `${name}.cpuprofile`) : undefined);
+  const first = await tapPhases(page, '[data-testid="question-1"]', answer, profile('first-tap'), model);
   await page.goBack();
   await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
-  const next = await tapPhases(page, '[data-testid="question-2"]', answer, undefined, model);
+  const next = await tapPhases(page, '[data-testid="question-2"]', answer, profile('next-tap'), model);
   await context.close();
   appPhases.first.push(first);
   appPhases.next.push(next);
@@ -329,7 +331,7 @@ async function tapsOnBarePage(browser: Browser, model: ModelServer): Promise<Tap
   return { first, next };
 }
 
-const CPU_RATES = (process.env.CPU ?? '1,4').split(',').map(Number);
+const CPU_RATES = (process.env.CPU ?? '1,4').split(',').filter(Boolean).map(Number);
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 export async function benchAnswerStream(webDir: string, browser: Browser) {
@@ -341,9 +343,8 @@ export async function benchAnswerStream(webDir: string, browser: Browser) {
     const ours: Taps[] = [];
     const bare: Taps[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // BENCH_PROFILE_DIR=<folder>: a CPU profile of the first run's first tap too.
-      const tapProfile = run === 0 && PROFILE_DIR ? path.join(PROFILE_DIR, 'first-tap.cpuprofile') : undefined;
-      ours.push(await tapsInApp(browser, model, `${app.url}/learn/12918`, tapProfile));
+      // BENCH_PROFILE_DIR=<folder>: CPU profiles of the first run's two taps too.
+      ours.push(await tapsInApp(browser, model, `${app.url}/learn/12918`, run === 0 ? PROFILE_DIR : undefined));
       bare.push(await tapsOnBarePage(browser, model));
     }
     model.flowing = false;

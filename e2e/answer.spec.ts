@@ -180,15 +180,10 @@ test('the tap sends the one answer request its screen shows; back closes it, a r
   // The order in the page: the answer's request sent, the answer screen put in the page.
   await page.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __order: string[] }).__order = []);
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { isAnswer?: boolean }, ...args: unknown[]) {
-      this.isAnswer = String(args[1]).includes('stream=true');
-      return (open as (...given: unknown[]) => void).apply(this, args);
-    };
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { isAnswer?: boolean }, ...args) {
-      if (this.isAnswer) seen.push('answer asked');
-      return send.apply(this, args);
+    const fetched = window.fetch;
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('stream=true')) seen.push('answer asked');
+      return fetched(input, init);
     };
     new MutationObserver(() => {
       if (!seen.includes('screen drawn') && document.querySelector('[data-testid="screen-Answer"]')) seen.push('screen drawn');

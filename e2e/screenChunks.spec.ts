@@ -59,30 +59,6 @@ test('an address past Welcome waits for its chunk, says when it cannot come, and
   await expect(page.getByTestId('screen-pending')).toHaveCount(0);
 });
 
-/** Holds the page's requests for a script chunk until `release` is called. */
-async function holdChunks(page: Page, pattern: RegExp) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const asked: string[] = [];
-  await page.route(pattern, async (route) => {
-    asked.push(route.request().url());
-    await held;
-    await route.continue();
-  });
-  return { release, asked };
-}
-
-test('a question asked before the stream library is here streams its answer once it comes', async ({ page }) => {
-  const library = await holdChunks(page, /\/_expo\/static\/js\/web\/core-[0-9a-f]+\.js$/);
-  await page.goto('/learn/12918');
-  await page.getByTestId('question-1').click();
-  await expect(page.getByTestId('screen-Answer')).toBeVisible();
-  await expect.poll(() => library.asked.length).toBeGreaterThan(0);
-  await expect(page.getByTestId('answer-text')).toHaveText('');
-  library.release();
-  await expect(page.getByTestId('answer-text')).toContainText(/\w/, { timeout: 60_000 });
-});
-
 test('a notice raised before the notice library is here shows once it comes', async ({ page }) => {
   // Every chunk named after its package's index (the notice library's among them), but the page's
   // own script, which is asked for first.
