@@ -11,14 +11,14 @@ import { moderateScale, verticalScale } from '../utils/scale';
 import { DiveDeeper } from './DiveDeeper';
 import { FormatBoldAndHeading } from './FormatBoldAndHeading';
 import { StreamHandler } from './StreamHandler';
-import { useAnswerScreen } from './useAnswerScreen';
+import type { AnswerSession } from './AnswerSession';
+import { useAnswerScreen, useAnswerText } from './useAnswerScreen';
 
 const TOGGLE_SIZE = 34;
 
 export function Answer({ route }: LearnRouteProps<'Answer'>) {
   const screen = useAnswerScreen(route.params?.title ?? '');
   const { busy, isFemale, isMute } = screen;
-  const paragraph = useMemo(() => FormatBoldAndHeading(screen.answerText), [screen.answerText]);
   const side = verticalScale(TOGGLE_SIZE);
   // Each new question's answer is followed from its start again.
   const follow = useFollowNewest(screen.questionTurn, { label: 'Answer' });
@@ -36,8 +36,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
           <Text style={styles.title} testID="answer-title" accessibilityRole="header">
             {screen.questionTitle}
           </Text>
-          <StreamHandler paragraph={paragraph} testID="answer-text" />
-          <LiveAnnouncer text={screen.answerText} streaming={busy} testID="answer-live" />
+          <AnswerText session={screen.session} streaming={busy} />
           <View style={styles.footer}>
             <View style={styles.activityCell}>
               {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
@@ -48,7 +47,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
                 text={texts.DIVEDEEPER}
                 buttonTypes="medium"
                 // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
-                disabled={busy || screen.answerText === ''}
+                disabled={busy || !screen.hasAnswer}
                 onPress={screen.diveDeeperPressed}
               />
             </View>
@@ -95,6 +94,18 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
         onPress={(question) => void screen.followUpChosen(question)}
       />
     </SafeAreaView>
+  );
+}
+
+/** The answer's text, drawn again as it grows without the screen around it. */
+function AnswerText({ session, streaming }: { session: AnswerSession; streaming: boolean }) {
+  const text = useAnswerText(session);
+  const paragraph = useMemo(() => FormatBoldAndHeading(text), [text]);
+  return (
+    <>
+      <StreamHandler paragraph={paragraph} testID="answer-text" />
+      <LiveAnnouncer text={text} streaming={streaming} testID="answer-live" />
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
@@ -11,7 +11,7 @@ import { updateProps, type AppStore } from '../store';
 import { checkNetworkConnection } from '../utils';
 
 import { beginAnswer, claimBegunAnswer } from './answerAhead';
-import { createAnswerSession, voiceOf } from './AnswerSession';
+import { createAnswerSession, voiceOf, type AnswerSession, type AnswerState } from './AnswerSession';
 
 /**
  * Begins a tapped question's answer before its screen is shown, asking what the screen would ask,
@@ -78,12 +78,13 @@ export function useAnswerScreen(title: string) {
     };
   }, [navigation, session]);
 
-  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const state = useScreenState(session);
 
   return {
+    session,
     questionTitle: state.questionTitle,
     questionTurn: state.questionTurn,
-    answerText: state.answerText,
+    hasAnswer: state.hasAnswer,
     followUps: state.followUps,
     panelVisible: state.panelVisible,
     isFemale: state.isFemale,
@@ -98,4 +99,40 @@ export function useAnswerScreen(title: string) {
     chooseFemale: () => session.voiceChosen('female'),
     muteFlipped: session.muteFlipped,
   };
+}
+
+type ScreenState = Pick<AnswerState, 'questionTitle' | 'questionTurn' | 'followUps' | 'panelVisible' | 'isFemale' | 'isMute' | 'audioPending' | 'busy'> & {
+  hasAnswer: boolean;
+};
+
+/**
+ * What the screen around the answer shows. It changes a few times an answer, not at every piece,
+ * so the screen is not drawn again for each piece: only the answer's text is (`useAnswerText`).
+ */
+function useScreenState(session: AnswerSession): ScreenState {
+  const last = useRef<ScreenState | undefined>(undefined);
+  const read = () => {
+    const state = session.getState();
+    const next: ScreenState = {
+      questionTitle: state.questionTitle,
+      questionTurn: state.questionTurn,
+      hasAnswer: state.answerText !== '',
+      followUps: state.followUps,
+      panelVisible: state.panelVisible,
+      isFemale: state.isFemale,
+      isMute: state.isMute,
+      audioPending: state.audioPending,
+      busy: state.busy,
+    };
+    const before = last.current;
+    if (before && (Object.keys(next) as (keyof ScreenState)[]).every((key) => Object.is(before[key], next[key]))) return before;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(session.subscribe, read);
+}
+
+/** The answer's text so far, for the one part of the screen that draws it. */
+export function useAnswerText(session: AnswerSession): string {
+  return useSyncExternalStore(session.subscribe, () => session.getState().answerText);
 }
