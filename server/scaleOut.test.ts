@@ -30,11 +30,26 @@ const healthy = (base: string) => async () => (await fetch(`${base}/health`)).st
 
 type Cluster = { base: string; instances: Instance[]; work: string; stop(): Promise<void> };
 
+type ClusterOptions = { databaseUrl: string; env?: Record<string, string>; balancerOptions?: string[] };
+
 /**
  * Two instances on one database behind haproxy (round robin, health checks every 200 ms); each
- * answer names its instance in `x-instance`.
+ * answer names its instance in `x-instance`. A port found free can be taken by another test
+ * before it is bound: then the whole start is tried again on other ports.
  */
-async function startCluster({ databaseUrl, env = {}, balancerOptions = [] }: { databaseUrl: string; env?: Record<string, string>; balancerOptions?: string[] }): Promise<Cluster> {
+async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startClusterOnce(options);
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startClusterOnce({ databaseUrl, env = {}, balancerOptions = [] }: ClusterOptions): Promise<Cluster> {
   assert.ok(haproxy, 'haproxy is not installed (Debian: apt-get install haproxy)');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-scale-'));
   const front = await freePort();
@@ -76,7 +91,13 @@ async function startCluster({ databaseUrl, env = {}, balancerOptions = [] }: { d
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       instances.push({ name, port, process: child, exited });
     }
-    for (const instance of instances) await until(healthy(`http://127.0.0.1:${instance.port}`), `instance ${instance.name}`, 600);
+    for (const instance of instances) {
+      const ended = instance.exited.then((code) => {
+        throw new PortTaken(`instance ${instance.name} exited (${code}) before it was healthy`);
+      });
+      await Promise.race([until(healthy(`http://127.0.0.1:${instance.port}`), `instance ${instance.name}`, 600), ended]);
+      ended.catch(() => undefined);
+    }
     const config = path.join(work, 'haproxy.cfg');
     fs.writeFileSync(
       config,

@@ -46,10 +46,21 @@ type Served = {
   stop(): Promise<void>;
 };
 
-/** `npm run server` as it runs, with two worker processes, logging JSON at info. */
+/**
+ * `npm run server` as it runs, with two worker processes, logging JSON at info. A port found free
+ * can be taken by another test before the workers bind it; the primary then exits, and the start
+ * is tried again on another port.
+ */
 async function serve(databaseUrl: string, env: Record<string, string> = {}): Promise<Served> {
+  for (let attempt = 1; ; attempt += 1) {
+    const served = await serveOn(await freePort(), databaseUrl, env);
+    if (served) return served;
+    if (attempt === 3) throw new Error('the server exited before its workers listened, three times');
+  }
+}
+
+async function serveOn(port: number, databaseUrl: string, env: Record<string, string>): Promise<Served | undefined> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'syntavo-workers-'));
-  const port = await freePort();
   const primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -108,8 +119,13 @@ async function serve(databaseUrl: string, env: Record<string, string> = {}): Pro
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
-  await until((line) => /worker processes share/.test(line.msg), 'the workers listening');
-  return served;
+  const listened = until((line) => /worker processes share/.test(line.msg), 'the workers listening').then(() => true);
+  const listening = await Promise.race([listened, exited.then(() => false)]);
+  // A start that ended leaves its wait for the line to time out unheard.
+  listened.catch(() => undefined);
+  if (listening) return served;
+  fs.rmSync(work, { recursive: true, force: true });
+  return undefined;
 }
 
 const workerPids = (lines: Line[]) => [...new Set(lines.filter((line) => line.worker !== undefined).map((line) => line.pid))];
