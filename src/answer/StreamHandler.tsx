@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '../edition';
 import { moderateScale } from '../utils/scale';
@@ -54,19 +54,13 @@ export function sameLines(before: readonly DisplayLine[], after: readonly Displa
   return before.length === after.length && before.every((line, index) => line.source === after[index].source);
 }
 
-type BlockProps = { lines: DisplayLine[]; fontSize: number; finished: boolean };
+type BlockProps = { lines: DisplayLine[]; fontSize: number };
 
 const LineBlock = memo(
-  function LineBlock({ lines, fontSize, finished }: BlockProps) {
-    return (
-      <View style={finished ? styles.finished : undefined}>
-        {lines.map((line, index) => (
-          <FormattedLine key={index} line={line} fontSize={fontSize} />
-        ))}
-      </View>
-    );
+  function LineBlock({ lines, fontSize }: BlockProps) {
+    return lines.map((line, index) => <FormattedLine key={index} line={line} fontSize={fontSize} />);
   },
-  (before, after) => before.fontSize === after.fontSize && before.finished === after.finished && sameLines(before.lines, after.lines),
+  (before, after) => before.fontSize === after.fontSize && sameLines(before.lines, after.lines),
 );
 
 type Props = { paragraph: DisplayLine[]; fontSize?: number; testID?: string };
@@ -78,19 +72,13 @@ export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID 
   return (
     <ScrollView nestedScrollEnabled style={styles.scroll} contentContainerStyle={styles.content} testID={testID}>
       {blocks.map((lines, index) => (
-        <LineBlock key={index} lines={lines} fontSize={fontSize} finished={index < blocks.length - 1} />
+        <LineBlock key={index} lines={lines} fontSize={fontSize} />
       ))}
     </ScrollView>
   );
 }
 
-// In a browser a group of lines out of sight is neither laid out nor painted again while the
-// answer grows and follows its newest line; it keeps the size it was last drawn at. Only groups
-// already drawn in full are left to this, so that size is known.
-const finishedBlock = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' } as ViewStyle) : {};
-
 const styles = StyleSheet.create({
-  finished: finishedBlock,
   scroll: { flexGrow: 0 },
   content: { marginHorizontal: 10 },
   heading: { fontFamily: fonts.bold, color: colors.reddishGray },
