@@ -82,15 +82,7 @@ export function useAnswerScreen(title: string) {
 
   return {
     session,
-    questionTitle: state.questionTitle,
-    questionTurn: state.questionTurn,
-    hasAnswer: state.hasAnswer,
-    followUps: state.followUps,
-    panelVisible: state.panelVisible,
-    isFemale: state.isFemale,
-    isMute: state.isMute,
-    audioPending: state.audioPending,
-    busy: state.busy,
+    ...state,
     backPressed: session.backPressed,
     diveDeeperPressed: session.diveDeeperPressed,
     followUpChosen: session.followUpChosen,

@@ -118,11 +118,10 @@ export function openFetchStream(url: string, { headers, body }: StreamRequest, o
       if (done) break;
       take(decoder.decode(value, { stream: true }));
     }
-    take(decoder.decode());
-    if (timer !== undefined) {
-      clearTimeout(timer);
-      deliver();
-    }
+    // What is left goes now, without waiting for its turn.
+    received += decoder.decode();
+    if (timer !== undefined) clearTimeout(timer);
+    deliver();
     // Every stream ends with the service's last event, and its listener closes it: one that ends
     // without it was cut off, and waiting on would never end.
     fail({ type: 'error', message: 'The stream ended before its end.', xhrStatus: 0, xhrState: 4 });
