@@ -11,18 +11,13 @@ import { moderateScale, verticalScale } from '../utils/scale';
 import { DiveDeeper } from './DiveDeeper';
 import { FormatBoldAndHeading } from './FormatBoldAndHeading';
 import { StreamHandler } from './StreamHandler';
-import { useAnswerScreen, useAnswerText, type AnswerTextSource } from './useAnswerScreen';
+import type { AnswerSession } from './AnswerSession';
+import { useAnswerScreen, useAnswerText } from './useAnswerScreen';
 
 const TOGGLE_SIZE = 34;
 
 export function Answer({ route }: LearnRouteProps<'Answer'>) {
-  return <AnswerView screen={useAnswerScreen(route.params?.title ?? '')} />;
-}
-
-export type AnswerScreen = Omit<ReturnType<typeof useAnswerScreen>, 'session'> & { session: AnswerTextSource };
-
-/** The answer screen as drawn from its session's state and handlers. */
-export function AnswerView({ screen }: { screen: AnswerScreen }) {
+  const screen = useAnswerScreen(route.params?.title ?? '');
   const { busy, isFemale, isMute } = screen;
   const side = verticalScale(TOGGLE_SIZE);
   // Each new question's answer is followed from its start again.
@@ -103,7 +98,7 @@ export function AnswerView({ screen }: { screen: AnswerScreen }) {
 }
 
 /** The answer's text, drawn again as it grows without the screen around it. */
-function AnswerText({ session, streaming }: { session: AnswerTextSource; streaming: boolean }) {
+function AnswerText({ session, streaming }: { session: AnswerSession; streaming: boolean }) {
   const text = useAnswerText(session);
   const paragraph = useMemo(() => FormatBoldAndHeading(text), [text]);
   return (
