@@ -64,7 +64,10 @@ export function useFollowNewest(run: unknown, { label }: { label: string }) {
     const node = elementOf(area);
     if (!node) return;
     const leave = () => {
-      if (node.scrollTop <= 0) return;
+      // Only text that fits has nothing to leave. Not the offset: a wheel's scroll may reach the
+      // top before its event is handled here, and a piece arriving before that scroll is reported
+      // would pull the reader back to the end.
+      if (node.scrollHeight <= node.clientHeight) return;
       following.current = false;
       setAway(true);
     };
