@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../edition';
 import { moderateScale } from '../utils/scale';
@@ -78,8 +78,12 @@ export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID 
   );
 }
 
+// In a browser the inner area, as tall as its text inside the screen's, is kept off a layer of its
+// own: as one, every piece repainted all the text within reach of the view.
+const innerScroll: ViewStyle = Platform.OS === 'web' ? { transform: 'none' } : {};
+
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
+  scroll: { flexGrow: 0, ...innerScroll },
   content: { marginHorizontal: 10 },
   heading: { fontFamily: fonts.bold, color: colors.reddishGray },
   body: { fontFamily: fonts.regular, color: colors.reddishGray },
