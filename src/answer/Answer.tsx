@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,13 +11,22 @@ import { moderateScale, verticalScale } from '../utils/scale';
 import { DiveDeeper } from './DiveDeeper';
 import { FormatBoldAndHeading } from './FormatBoldAndHeading';
 import { StreamHandler } from './StreamHandler';
-import type { AnswerSession } from './AnswerSession';
-import { useAnswerScreen, useAnswerText } from './useAnswerScreen';
+import { useAnswerScreen, useAnswerText, type AnswerTextSource } from './useAnswerScreen';
+import { answerScreen } from './drawnOnce';
 
 const TOGGLE_SIZE = 34;
 
 export function Answer({ route }: LearnRouteProps<'Answer'>) {
-  const screen = useAnswerScreen(route.params?.title ?? '');
+  useEffect(() => {
+    answerScreen.drawn = true;
+  }, []);
+  return <AnswerView screen={useAnswerScreen(route.params?.title ?? '')} />;
+}
+
+export type AnswerScreen = Omit<ReturnType<typeof useAnswerScreen>, 'session'> & { session: AnswerTextSource };
+
+/** The answer screen as drawn from its session's state and handlers. */
+export function AnswerView({ screen }: { screen: AnswerScreen }) {
   const { busy, isFemale, isMute } = screen;
   const side = verticalScale(TOGGLE_SIZE);
   // Each new question's answer is followed from its start again.
@@ -98,7 +107,7 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
 }
 
 /** The answer's text, drawn again as it grows without the screen around it. */
-function AnswerText({ session, streaming }: { session: AnswerSession; streaming: boolean }) {
+function AnswerText({ session, streaming }: { session: AnswerTextSource; streaming: boolean }) {
   const text = useAnswerText(session);
   const paragraph = useMemo(() => FormatBoldAndHeading(text), [text]);
   return (

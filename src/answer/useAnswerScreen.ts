@@ -124,7 +124,10 @@ function useScreenState(session: AnswerSession): ScreenState {
   return useSyncExternalStore(session.subscribe, read);
 }
 
+/** Where the answer's text is read from: its session. */
+export type AnswerTextSource = { subscribe(listener: () => void): () => void; getState(): { answerText: string } };
+
 /** The answer's text so far, for the one part of the screen that draws it. */
-export function useAnswerText(session: AnswerSession): string {
+export function useAnswerText(session: AnswerTextSource): string {
   return useSyncExternalStore(session.subscribe, () => session.getState().answerText);
 }

@@ -3,10 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { getIdentityToken } from '../accounts';
 import { useBeginAnswer } from '../answer/useAnswerScreen';
+import { warmAnswerScreen } from '../answer/warmUp';
 import type { LearnRouteProps } from '../navigation/routes';
 import { Header, showError, TopicHeader } from '../controls';
 import { texts } from '../edition';
 import { checkNetworkConnection } from '../utils';
+import { afterFirstScreen } from '../utils/afterFirstScreen';
 import { logger } from '../utils/logger';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -45,6 +47,8 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   // its expiry, so that the tap goes straight to the request.
   useEffect(() => {
     getIdentityToken().catch((error: unknown) => logger.debug('ExampleQuestions', 'the ID token could not be fetched ahead', error));
+    // And its screen is drawn once ahead, in a quiet moment, so that the first tap's is quick too.
+    afterFirstScreen(warmAnswerScreen, 1000);
   }, []);
 
   // Only the latest tap opens its question: the answer screen reads its question once, so an
