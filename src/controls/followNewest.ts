@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 import { elementOf, useWebListKeys } from './webScroll';
@@ -96,8 +96,11 @@ export function useFollowNewest(run: unknown, { label }: { label: string }) {
     setSeenRun(run);
     setAway(false);
   }
-  useEffect(() => {
+  // Before any scroll report of the new text: the old one's end, pulled in as it was cleared, may
+  // be reported only after the new text has grown past it, and is no move of the reader's.
+  useLayoutEffect(() => {
     following.current = true;
+    lastOffset.current = 0;
   }, [run]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
