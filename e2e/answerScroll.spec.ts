@@ -156,6 +156,26 @@ for (const [width, height] of [
     await expect(back).toHaveCount(0);
     line.pace.ms = 0;
     await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 60_000 });
+
+    // Up at its start while the rest of an answer arrives out of sight: the reader stays there,
+    // and the way back lands on its very end.
+    await page.getByTestId('answer-dive-deeper').click();
+    line.pace.ms = 60;
+    await page.getByTestId('dive-deeper-row-2').click();
+    await expect(back).toHaveCount(0);
+    await expect.poll(async () => (await place(page)).overflow, { timeout: 30_000 }).toBeGreaterThan(100);
+    await wheelOverAnswer(page, -100_000);
+    await expect(back).toBeVisible();
+    // At the top, or a line short of it when a piece's jump came just before the wheel was handled.
+    const atStart = await atRest(page);
+    expect(atStart).toBeLessThan(100);
+    line.pace.ms = 0;
+    await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 60_000 });
+    expect((await place(page)).top).toBe(atStart);
+    await back.click();
+    await expect.poll(async () => (await place(page)).fromEnd).toBeLessThanOrEqual(24);
+    await expect(page.getByTestId('answer-dive-deeper')).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath(`answer-${width}x${height}-back-after-end.png`) });
     await line.close();
   });
 }

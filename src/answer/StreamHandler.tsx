@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../edition';
 import { moderateScale } from '../utils/scale';
@@ -54,13 +54,19 @@ export function sameLines(before: readonly DisplayLine[], after: readonly Displa
   return before.length === after.length && before.every((line, index) => line.source === after[index].source);
 }
 
-type BlockProps = { lines: DisplayLine[]; fontSize: number };
+type BlockProps = { lines: DisplayLine[]; fontSize: number; finished: boolean };
 
 const LineBlock = memo(
-  function LineBlock({ lines, fontSize }: BlockProps) {
-    return lines.map((line, index) => <FormattedLine key={index} line={line} fontSize={fontSize} />);
+  function LineBlock({ lines, fontSize, finished }: BlockProps) {
+    return (
+      <View style={finished ? styles.finished : undefined}>
+        {lines.map((line, index) => (
+          <FormattedLine key={index} line={line} fontSize={fontSize} />
+        ))}
+      </View>
+    );
   },
-  (before, after) => before.fontSize === after.fontSize && sameLines(before.lines, after.lines),
+  (before, after) => before.fontSize === after.fontSize && before.finished === after.finished && sameLines(before.lines, after.lines),
 );
 
 type Props = { paragraph: DisplayLine[]; fontSize?: number; testID?: string };
@@ -72,17 +78,24 @@ export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID 
   return (
     <ScrollView nestedScrollEnabled style={styles.scroll} contentContainerStyle={styles.content} testID={testID}>
       {blocks.map((lines, index) => (
-        <LineBlock key={index} lines={lines} fontSize={fontSize} />
+        <LineBlock key={index} lines={lines} fontSize={fontSize} finished={index < blocks.length - 1} />
       ))}
     </ScrollView>
   );
 }
+
+// In a browser a group of lines out of sight is neither laid out nor painted again while the
+// answer grows and follows its newest line; it keeps the size it was last drawn at. Only finished
+// groups are left to this. One finished below a reader who scrolled up was never drawn: it stands
+// at about the height of its lines until it comes near the view, below them, out of their sight.
+const finishedBlock = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 400px' } as ViewStyle) : {};
 
 // In a browser the inner area, as tall as its text inside the screen's, is kept off a layer of its
 // own: as one, every piece repainted all the text within reach of the view.
 const innerScroll: ViewStyle = Platform.OS === 'web' ? { transform: 'none' } : {};
 
 const styles = StyleSheet.create({
+  finished: finishedBlock,
   scroll: { flexGrow: 0, ...innerScroll },
   content: { marginHorizontal: 10 },
   heading: { fontFamily: fonts.bold, color: colors.reddishGray },
