@@ -1,11 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { colors, fonts } from '../edition';
 import { ports, type NoticeKind } from '../platform';
 import { WEB_COLUMN_MAX_WIDTH } from '../platform/dimensions';
-import { drawWaiting, loadToastLibrary, showLatestAgain, toastLibrary, toastLibraryLoaded, type ToastLibrary } from '../platform/notices';
+import {
+  drawWaiting,
+  loadToastLibrary,
+  noticeLayerDrawn,
+  showLatestAgain,
+  toastLibrary,
+  toastLibraryLoaded,
+  type ToastLibrary,
+} from '../platform/notices';
 import { afterFirstScreen } from '../utils/afterFirstScreen';
 
 type Options = { position?: 'bottom' | 'center'; duration?: 0 | 1 };
@@ -64,6 +72,8 @@ function useToastReady(): boolean {
 
 /** One layer of notices; drawn only once the library is here. */
 function NoticeLayer() {
+  // Counted before the host's effect draws what waited: the library's own layer is in by then.
+  useLayoutEffect(noticeLayerDrawn, []);
   const Toast = toastLibrary() as ToastLibrary;
   return <Toast config={toastConfig} />;
 }

@@ -12,7 +12,12 @@ function lateLibrary() {
     }));
     adapter = require('./adapter');
   });
-  return { ...adapter, show, arrive: () => (here = true) };
+  // Its layer is drawn with it, unless the case says otherwise.
+  const arrive = ({ layer = true } = {}) => {
+    here = true;
+    if (layer) adapter.noticeLayerDrawn();
+  };
+  return { ...adapter, show, arrive };
 }
 
 describe('a notice raised before the notice library is here', () => {
@@ -52,6 +57,22 @@ describe('a notice raised before the notice library is here', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0][0]).toMatchObject({ type: kind, text1: 'The services cannot be reached', visibilityTime: 4000 });
     drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits when the library is here but its layer is not drawn yet, and is drawn with the layer', () => {
+    const { notices, drawWaiting, noticeLayerDrawn, show, arrive } = lateLibrary();
+    arrive({ layer: false });
+    notices.show({ kind: 'error', title: 'The services cannot be reached', duration: 1 });
+    expect(show).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(500);
+    const gone = noticeLayerDrawn();
+    drawWaiting();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0]).toMatchObject({ text1: 'The services cannot be reached', visibilityTime: 3500 });
+    // With its only layer gone again, the next one waits too.
+    gone();
+    notices.show({ kind: 'warn', title: 'Careful' });
     expect(show).toHaveBeenCalledTimes(1);
   });
 

@@ -10,12 +10,24 @@ const VISIBLE_MS = { 0: 2000, 1: 4000 } as const;
 
 type Shown = { params: ToastShowParams & { visibilityTime: number }; shownAt: number; drawn: boolean };
 let latest: Shown | undefined;
+let layers = 0;
+
+/**
+ * A notice layer is drawn; the returned function says it is gone. The library drops a notice
+ * raised while none is drawn (just after it arrived, before its layer is in the page).
+ */
+export function noticeLayerDrawn(): () => void {
+  layers += 1;
+  return () => {
+    layers -= 1;
+  };
+}
 
 function draw(params: Shown['params']) {
-  const Toast = toastLibrary();
+  const Toast = layers > 0 ? toastLibrary() : undefined;
   latest = { params, shownAt: Date.now(), drawn: Boolean(Toast) };
   if (Toast) Toast.show(params);
-  // Drawn by the notice host as soon as the library is here (`drawWaiting`).
+  // Drawn by the notice host as soon as the library and its layer are here (`drawWaiting`).
   else loadToastLibrary().catch(() => undefined);
 }
 
@@ -52,7 +64,8 @@ export const notices = {
  * the notice layer that drew it (one inside an overlay) has just gone.
  */
 export function showLatestAgain(since: number) {
-  if (!latest || latest.shownAt < since) return;
+  // With no layer left beneath (the whole app is going), there is nowhere to move it.
+  if (!latest || latest.shownAt < since || layers === 0) return;
   const left = timeLeft(latest);
   if (left > 0) draw({ ...latest.params, visibilityTime: left });
 }

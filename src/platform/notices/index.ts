@@ -1,3 +1,3 @@
 export type * from './types';
-export { drawWaiting, notices, showLatestAgain } from './adapter';
+export { drawWaiting, noticeLayerDrawn, notices, showLatestAgain } from './adapter';
 export { loadToastLibrary, toastLibrary, toastLibraryLoaded, type ToastLibrary } from './toastLibrary';
