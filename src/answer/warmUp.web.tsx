@@ -37,17 +37,15 @@ const screen: AnswerScreen = {
 // The header only reads its navigation when pressed, which cannot happen out of the page.
 const navigation = {} as ComponentProps<typeof NavigationContext.Provider>['value'];
 
-let warmed = false;
-
 /**
  * Draws the answer screen once, out of the page, while the questions are idle: the first tap's
  * screen then starts with its code compiled, its styles in the page and its icons decoded, and
  * the answer's first words wait about as little as on any later tap.
  */
 export function warmAnswerScreen(): void {
-  // Once the real screen has been drawn, a late warm-up would only cost time.
-  if (warmed || answerScreen.drawn || typeof document === 'undefined') return;
-  warmed = true;
+  // Once the screen has been drawn, here or for real, another warm-up would only cost time.
+  if (answerScreen.drawn || typeof document === 'undefined') return;
+  answerScreen.drawn = true;
   const root = createRoot(document.createElement('div'));
   try {
     flushSync(() =>
