@@ -222,3 +222,41 @@ test('the tap sends the one answer request its screen shows; back closes it, a r
   await failed;
   expect(asked).toHaveLength(3);
 });
+
+test('the questions left under an answer redraw nothing while it streams, and are as they were on the way back', async ({ page }) => {
+  await openApp(page);
+  await getStarted(page);
+  await page.getByTestId(TOPIC).click();
+  const list = page.getByTestId('questions-list');
+  await expect(page.getByTestId('question-3')).toBeVisible();
+  await list.evaluate((element) => (element.scrollTop = 120));
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(120);
+  // Settled: the rows drawn for the new place are in.
+  await page.waitForTimeout(500);
+
+  // Changes inside the questions screen from the tap on, leaving out its own hiding.
+  await page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="screen-ExampleQuestions"]')!;
+    const seen: string[] = ((window as unknown as { __changes: string[] }).__changes = []);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target !== screen) seen.push(`${record.type} ${(record.target as Element).getAttribute?.('data-testid') ?? ''}`);
+      }
+    }).observe(screen, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const question = page.getByTestId('question-3');
+  const text = (await question.innerText()).trim();
+  await question.click();
+  await expect(page.getByTestId('answer-title')).toHaveText(text);
+  await answerDone(page);
+  expect(await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes)).toEqual([]);
+
+  await page.goBack();
+  await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
+  await expect(page.getByTestId('question-3')).toBeVisible();
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(120);
+  const next = page.getByTestId('question-4');
+  const nextText = (await next.innerText()).trim();
+  await next.click();
+  await expect(page.getByTestId('answer-title')).toHaveText(nextText);
+});

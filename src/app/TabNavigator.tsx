@@ -13,7 +13,7 @@ import { Topics } from '../topics/Topics';
 
 import type { LearnStackParamList, TabParamList } from '../navigation/routes';
 
-import { screenLayout } from './screenScope';
+import { screenLayout, tabScreenLayout } from './screenScope';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const LearnStack = createNativeStackNavigator<LearnStackParamList>();
@@ -37,7 +37,7 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Learn"
-      screenLayout={screenLayout}
+      screenLayout={tabScreenLayout}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveBackgroundColor: colors.tan,

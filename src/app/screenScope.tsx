@@ -5,5 +5,6 @@ export function screenLayout({ children }: { children: ReactElement }): ReactEle
   return children;
 }
 
-/** The same for the drawer's own screens. */
+/** The same for the tabs' and the drawer's own screens. */
+export const tabScreenLayout = screenLayout;
 export const drawerScreenLayout = screenLayout;
