@@ -10,6 +10,32 @@ const answerLength = (page: Page) => page.getByTestId('answer-text').evaluate((n
 const place = (page: Page) =>
   area(page).evaluate((node) => ({ top: node.scrollTop, fromEnd: node.scrollHeight - node.clientHeight - node.scrollTop, overflow: node.scrollHeight - node.clientHeight }));
 
+/**
+ * Records each fall of the answer area's height as the text changes, read as each change lands
+ * (before the browser's next frame): a growing answer may shrink by a line when a heading's marks
+ * are completed, never by more.
+ */
+async function watchFalls(page: Page) {
+  await page.evaluate(() => {
+    const scroll = document.querySelector('[data-testid="answer-scroll"]')!;
+    const falls: number[] = ((window as unknown as { __falls: number[] }).__falls = []);
+    let last = scroll.scrollHeight;
+    const observer = new MutationObserver(() => {
+      const now = scroll.scrollHeight;
+      if (now < last - 48) falls.push(last - now);
+      last = now;
+    });
+    observer.observe(document.querySelector('[data-testid="answer-text"]')!, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { __stopFalls: () => void }).__stopFalls = () => observer.disconnect();
+  });
+}
+
+const falls = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __stopFalls: () => void }).__stopFalls();
+    return (window as unknown as { __falls: number[] }).__falls;
+  });
+
 /** Waits until this much more of the answer has arrived. */
 async function grows(page: Page, by: number) {
   const from = await answerLength(page);
@@ -96,6 +122,7 @@ for (const [width, height] of [
     const line = await slowLine(page);
     await page.getByTestId('question-1').click();
     await expect(page.getByTestId('answer-text')).toContainText(/\w/);
+    await watchFalls(page);
 
     // Followed: once the answer is longer than the window, its newest line stays at the bottom.
     await expect.poll(async () => (await place(page)).overflow, { timeout: 30_000 }).toBeGreaterThan(100);
@@ -140,6 +167,8 @@ for (const [width, height] of [
     await expect(page.getByTestId('answer-dive-deeper')).toBeEnabled({ timeout: 60_000 });
     await expect.poll(async () => (await place(page)).fromEnd).toBeLessThanOrEqual(24);
     await page.screenshot({ path: testInfo.outputPath(`answer-${width}x${height}-ended.png`) });
+    // Its finished groups of lines, skipped out of sight, kept their height from the start.
+    expect(await falls(page)).toEqual([]);
 
     // Scrolled up when a follow-up is chosen, its new answer is followed from its start.
     await wheelOverAnswer(page, -400);

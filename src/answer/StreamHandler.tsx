@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../edition';
@@ -58,8 +58,9 @@ type BlockProps = { lines: DisplayLine[]; fontSize: number; finished: boolean };
 
 const LineBlock = memo(
   function LineBlock({ lines, fontSize, finished }: BlockProps) {
+    const block = useSkippedOutOfSight(finished);
     return (
-      <View style={finished ? styles.finished : undefined}>
+      <View ref={block}>
         {lines.map((line, index) => (
           <FormattedLine key={index} line={line} fontSize={fontSize} />
         ))}
@@ -84,18 +85,34 @@ export function StreamHandler({ paragraph, fontSize = moderateScale(15), testID 
   );
 }
 
-// In a browser a group of lines out of sight is neither laid out nor painted again while the
-// answer grows and follows its newest line; it keeps the size it was last drawn at. Only finished
-// groups are left to this. One finished below a reader who scrolled up was never drawn: it stands
-// at about the height of its lines until it comes near the view, below them, out of their sight.
-const finishedBlock = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 400px' } as ViewStyle) : {};
+/**
+ * In a browser a finished group of lines out of sight is neither laid out nor painted again while
+ * the answer grows and follows its newest line; it keeps the size it was last drawn at. That size
+ * is taken here as the group finishes: the browser learns it only at its next frame, and the
+ * answer's height read before then (by a scroll, the reader's wheel) fell short by the difference
+ * from any guess, so that the wheel found nothing to scroll.
+ */
+function useSkippedOutOfSight(finished: boolean): RefObject<View | null> {
+  const block = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = Platform.OS === 'web' ? (block.current as unknown as HTMLElement | null) : null;
+    if (!element) return;
+    if (finished) {
+      element.style.setProperty('contain-intrinsic-size', `auto ${element.offsetHeight}px`);
+      element.style.setProperty('content-visibility', 'auto');
+    } else {
+      element.style.removeProperty('content-visibility');
+      element.style.removeProperty('contain-intrinsic-size');
+    }
+  }, [finished]);
+  return block;
+}
 
 // In a browser the inner area, as tall as its text inside the screen's, is kept off a layer of its
 // own: as one, every piece repainted all the text within reach of the view.
 const innerScroll: ViewStyle = Platform.OS === 'web' ? { transform: 'none' } : {};
 
 const styles = StyleSheet.create({
-  finished: finishedBlock,
   scroll: { flexGrow: 0, ...innerScroll },
   content: { marginHorizontal: 10 },
   heading: { fontFamily: fonts.bold, color: colors.reddishGray },
