@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
 
 import { elementOf, useWebListKeys } from './webScroll';
 
@@ -123,6 +123,11 @@ export function useFollowNewest(run: unknown, { label }: { label: string }) {
     },
     [jump],
   );
+
+  // In a browser the text's growth is watched directly, in the frame it is laid out: the scroll
+  // view's own report measures the text in a later task, a forced layout for every piece, and
+  // jumps a frame late.
+  const watched = useWatchedContent(area, onContentSizeChange);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       size.current.view = event.nativeEvent.layout.height;
@@ -134,9 +139,29 @@ export function useFollowNewest(run: unknown, { label }: { label: string }) {
   return {
     away,
     toNewest,
-    scrollProps: { ref: area, onScroll, onContentSizeChange, onLayout, scrollEventThrottle: 50 },
+    scrollProps: { ref: area, onScroll, onContentSizeChange: watched ? undefined : onContentSizeChange, onLayout, scrollEventThrottle: 50 },
   };
 }
 
 /** Keys that scroll towards the start when the area has the focus. */
 const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+
+/**
+ * Calls `onResize` with the content's height whenever it changes, from a size observer on the
+ * scroll area's content; whether it can (a browser with size observers: the scroll view's own
+ * report is then not needed).
+ */
+function useWatchedContent(area: RefObject<ScrollView | null>, onResize: (width: number, height: number) => void): boolean {
+  const watched = Platform.OS === 'web' && typeof ResizeObserver !== 'undefined';
+  useEffect(() => {
+    const content = watched ? elementOf(area)?.firstElementChild : undefined;
+    if (!content) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize?.[0];
+      onResize(box ? box.inlineSize : entry.contentRect.width, box ? box.blockSize : entry.contentRect.height);
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [area, watched, onResize]);
+  return watched;
+}
