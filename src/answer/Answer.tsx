@@ -56,7 +56,7 @@ export function AnswerView({ screen }: { screen: AnswerScreen }) {
                 text={texts.DIVEDEEPER}
                 buttonTypes="medium"
                 // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
-                disabled={busy || !screen.hasAnswer}
+                disabled={!screen.canDiveDeeper}
                 onPress={screen.diveDeeperPressed}
               />
             </View>

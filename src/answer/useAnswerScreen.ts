@@ -94,7 +94,8 @@ export function useAnswerScreen(title: string) {
 }
 
 type ScreenState = Pick<AnswerState, 'questionTitle' | 'questionTurn' | 'followUps' | 'panelVisible' | 'isFemale' | 'isMute' | 'audioPending' | 'busy'> & {
-  hasAnswer: boolean;
+  /** Done and with text: the one thing the screen draws from the text, so its first words do not redraw the screen. */
+  canDiveDeeper: boolean;
 };
 
 /**
@@ -108,7 +109,7 @@ function useScreenState(session: AnswerSession): ScreenState {
     const next: ScreenState = {
       questionTitle: state.questionTitle,
       questionTurn: state.questionTurn,
-      hasAnswer: state.answerText !== '',
+      canDiveDeeper: !state.busy && state.answerText !== '',
       followUps: state.followUps,
       panelVisible: state.panelVisible,
       isFemale: state.isFemale,

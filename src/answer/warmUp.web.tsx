@@ -18,7 +18,7 @@ const screen: AnswerScreen = {
   session: { subscribe: () => nothing, getState: () => ({ answerText: SAMPLE }) },
   questionTitle: ' ',
   questionTurn: 0,
-  hasAnswer: true,
+  canDiveDeeper: false,
   followUps: [],
   panelVisible: false,
   isFemale: false,
