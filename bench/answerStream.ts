@@ -312,7 +312,7 @@ async function tapsInApp(browser: Browser, model: ModelServer, topicAddress: str
   const profile = (name: string) => (profileDir ? path.join(profileDir, `${name}.cpuprofile`) : undefined);
   const first = await tapPhases(page, '[data-testid="question-1"]', answer, profile('first-tap'), model);
   await page.goBack();
-  await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="screen-Answer"]').waitFor({ state: 'hidden' });
   const next = await tapPhases(page, '[data-testid="question-2"]', answer, profile('next-tap'), model);
   await context.close();
   appPhases.first.push(first);

@@ -13,8 +13,14 @@ async function openQuestion(page: Page, { settled = false } = {}): Promise<strin
   await page.getByTestId(TOPIC).click();
   const question = page.getByTestId('question-1');
   await expect(question).toBeVisible();
-  // As a reader who looks at the questions before tapping: the ID token fetched ahead is in.
-  if (settled) await page.waitForLoadState('networkidle');
+  // As a reader who looks at the questions before tapping: the ID token fetched ahead is in, and
+  // the answer screen is drawn ahead, hidden, asking nothing.
+  if (settled) {
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('screen-Answer').waitFor({ state: 'attached' });
+    await expect(page.getByTestId('screen-Answer')).toBeHidden();
+    await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+  }
   const text = (await question.innerText()).trim();
   await question.click();
   await expect(page.getByTestId('screen-Answer')).toBeVisible();
@@ -101,7 +107,7 @@ test('an AI service error shows its notice, and a tap on the overlay leaves the 
 
   await page.getByTestId('loader-overlay').click();
   await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
-  await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Answer')).toBeHidden();
 });
 
 /** Waits until the answer has streamed to its end (DIVE DEEPER enabled again). */
@@ -177,7 +183,8 @@ test('the tap sends the one answer request its screen shows; back closes it, a r
   page.on('request', (request) => {
     if (isAnswerStream(new URL(request.url()))) asked.push(request.url());
   });
-  // The order in the page: the answer's request sent, the answer screen put in the page.
+  // The order in the page: the answer screen drawn hidden ahead, the answer's request sent at the
+  // tap, the screen shown.
   await page.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __order: string[] }).__order = []);
     const fetched = window.fetch;
@@ -186,15 +193,17 @@ test('the tap sends the one answer request its screen shows; back closes it, a r
       return fetched(input, init);
     };
     new MutationObserver(() => {
-      if (!seen.includes('screen drawn') && document.querySelector('[data-testid="screen-Answer"]')) seen.push('screen drawn');
-    }).observe(document, { subtree: true, childList: true });
+      const answerScreen = document.querySelector('[data-testid="screen-Answer"]');
+      if (answerScreen && !seen.includes('screen drawn')) seen.push('screen drawn');
+      if (answerScreen?.checkVisibility() && !seen.includes('screen shown')) seen.push('screen shown');
+    }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   const question = await openQuestion(page, { settled: true });
   await answerDone(page);
   await expect(page.getByTestId('answer-text')).not.toHaveText('');
   expect(asked).toHaveLength(1);
-  // The tap asked: the request did not wait for the screen.
-  expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['answer asked', 'screen drawn']);
+  // Drawn ahead, the screen asked nothing; the tap asked, and the request did not wait for the screen.
+  expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['screen drawn', 'answer asked', 'screen shown']);
 
   // A reload on the answer's address has no tap before it: the screen asks on its own, once.
   await page.reload();

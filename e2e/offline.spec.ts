@@ -127,7 +127,7 @@ test('after one visit the app starts with no network, and the services were neve
   await expect(page.getByTestId('question-1')).toBeVisible();
   await page.getByTestId('question-1').click();
   await expect(page.getByText(NETWORK_ERROR)).toBeVisible();
-  await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Answer')).toBeHidden();
   // The services are never answered from the worker's caches: the audio heard before is gone.
   expect(await page.evaluate((address) => fetch(address).then(() => 'answered', () => 'failed'), audioAddress)).toBe('failed');
 });

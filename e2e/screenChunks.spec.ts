@@ -79,5 +79,5 @@ test('a notice raised before the notice library is here shows once it comes', as
   await expect(page.getByTestId('notice-error')).toHaveCount(0);
   release();
   await expect(page.getByTestId('notice-error')).toBeVisible();
-  await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Answer')).toBeHidden();
 });

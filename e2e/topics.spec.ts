@@ -239,5 +239,5 @@ test('offline, a tapped question shows the network notice and stays', async ({ p
   await question.click();
   await expect(page.getByText(NETWORK_ERROR)).toBeVisible();
   await expect(page.getByTestId('screen-ExampleQuestions')).toBeVisible();
-  await expect(page.getByTestId('screen-Answer')).toHaveCount(0);
+  await expect(page.getByTestId('screen-Answer')).toBeHidden();
 });

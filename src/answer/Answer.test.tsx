@@ -172,6 +172,37 @@ describe('answer screen: a tapped question', () => {
     expect(new URL(harness.http.last().url, TEST_HOST).searchParams.get('sID')).toBe(url.searchParams.get('sID'));
   });
 
+  it('is drawn ahead while the questions are shown, asking nothing, and the tap shows that screen with its question', async () => {
+    const harness = await renderAnswerScreen({ questions: QUESTIONS });
+    await harness.settle();
+    // The quiet moment after the questions are drawn.
+    await act(async () => jest.advanceTimersByTime(2000));
+    const ahead = harness.stackState().preloadedRoutes;
+    expect(ahead.map((route) => route.name)).toEqual(['Answer']);
+    expect(harness.events.streams).toHaveLength(0);
+    expect(harness.http.requests).toHaveLength(0);
+    expect(overlayShown()).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('question-1'));
+    await harness.settle();
+    expect(harness.currentRoute()).toBe('Answer');
+    expect(harness.stackState().routes.at(-1)?.key).toBe(ahead[0].key);
+    expect(harness.stackState().preloadedRoutes).toHaveLength(0);
+    expect(harness.events.streams).toHaveLength(1);
+    expect(harness.lastPrompt()).toBe(`In Albanian grammar, ${TITLE}`);
+    expect(screen.getByTestId('answer-title')).toHaveTextContent(TITLE);
+    expect(overlayShown()).toBe(true);
+    await harness.step(() => harness.events.last().message({ response: 'A clitic leans.', end: true }));
+    expect(answerShown()).toHaveTextContent('A clitic leans.', { exact: false });
+    expect(overlayShown()).toBe(false);
+
+    // Back on the questions, the next answer's screen is drawn ahead again.
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(harness.stackState().preloadedRoutes.map((route) => route.name)).toEqual(['Answer']);
+    expect(harness.events.streams).toHaveLength(1);
+  });
+
   it('back while the adopted answer streams closes its stream, and the next tap asks afresh', async () => {
     const harness = await tapped();
     const first = harness.events.last();

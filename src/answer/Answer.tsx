@@ -1,34 +1,59 @@
-import { useEffect, useMemo } from 'react';
+import { useNavigationState } from '@react-navigation/native';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnRouteProps } from '../navigation/routes';
 import { Button, Header, Icon, LiveAnnouncer, ScrollToNewest } from '../controls';
 import { useFollowNewest } from '../controls/followNewest';
+import { useLatest } from '../controls/useLatest';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
+import type { FollowUpQuestion } from './AnswerSession';
 import { DiveDeeper } from './DiveDeeper';
 import { FormatBoldAndHeading } from './FormatBoldAndHeading';
 import { StreamHandler } from './StreamHandler';
 import { useAnswerScreen, useAnswerText, type AnswerTextSource } from './useAnswerScreen';
-import { answerScreen } from './drawnOnce';
 
 const TOGGLE_SIZE = 34;
 
 export function Answer({ route }: LearnRouteProps<'Answer'>) {
-  useEffect(() => {
-    answerScreen.drawn = true;
-  }, []);
-  return <AnswerView screen={useAnswerScreen(route.params?.title ?? '')} />;
+  // Drawn ahead of its tap, the screen is not in its stack yet, and asks nothing until it is.
+  const inStack = useNavigationState((state) => state.routes.some((shown) => shown.key === route.key));
+  return <AnswerView screen={useAnswerScreen(inStack ? (route.params?.title ?? '') : undefined)} />;
 }
 
 export type AnswerScreen = Omit<ReturnType<typeof useAnswerScreen>, 'session'> & { session: AnswerTextSource };
 
+type Actions = Pick<
+  AnswerScreen,
+  'backPressed' | 'diveDeeperPressed' | 'followUpChosen' | 'panelClosed' | 'chooseMale' | 'chooseFemale' | 'muteFlipped'
+>;
+
+/**
+ * The screen's handlers as one set that never changes, each calling the latest screen's: the parts
+ * that do not change when a screen drawn ahead gets its question are then not drawn again.
+ */
+function useActions(screen: AnswerScreen): Actions {
+  const latest = useLatest(screen);
+  return useMemo(
+    () => ({
+      backPressed: () => latest.current.backPressed(),
+      diveDeeperPressed: () => latest.current.diveDeeperPressed(),
+      followUpChosen: (question: string) => latest.current.followUpChosen(question),
+      panelClosed: () => latest.current.panelClosed(),
+      chooseMale: () => latest.current.chooseMale(),
+      chooseFemale: () => latest.current.chooseFemale(),
+      muteFlipped: () => latest.current.muteFlipped(),
+    }),
+    [latest],
+  );
+}
+
 /** The answer screen as drawn from its session's state and handlers. */
 export function AnswerView({ screen }: { screen: AnswerScreen }) {
-  const { busy, isFemale, isMute } = screen;
-  const side = verticalScale(TOGGLE_SIZE);
+  const actions = useActions(screen);
   // Each new question's answer is followed from its start again.
   const follow = useFollowNewest(screen.questionTurn, { label: 'Answer' });
 
@@ -41,73 +66,99 @@ export function AnswerView({ screen }: { screen: AnswerScreen }) {
           testID="answer-scroll"
           {...follow.scrollProps}
         >
-          <Header onBack={screen.backPressed} menu isDivider />
+          <AnswerHeader onBack={actions.backPressed} />
           <Text style={styles.title} testID="answer-title" accessibilityRole="header">
             {screen.questionTitle}
           </Text>
-          <AnswerText session={screen.session} streaming={busy} />
-          <View style={styles.footer}>
-            <View style={styles.activityCell}>
-              {screen.audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
-            </View>
-            <View style={styles.cell}>
-              <Button
-                testID="answer-dive-deeper"
-                text={texts.DIVEDEEPER}
-                buttonTypes="medium"
-                // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
-                disabled={!screen.canDiveDeeper}
-                onPress={screen.diveDeeperPressed}
-              />
-            </View>
-            <View style={styles.toggles}>
-              <Icon
-                testID="answer-male"
-                name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
-                accessibilityLabel="Male voice"
-                role="radio"
-                checked={!isFemale}
-                size={side}
-                disabled={busy}
-                onPress={screen.chooseMale}
-              />
-              <Icon
-                testID="answer-female"
-                name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
-                accessibilityLabel="Female voice"
-                role="radio"
-                checked={isFemale}
-                size={side}
-                disabled={busy}
-                onPress={screen.chooseFemale}
-              />
-              <Icon
-                testID="answer-mute"
-                name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
-                accessibilityLabel="Mute"
-                role="switch"
-                checked={isMute}
-                size={side}
-                disabled={busy}
-                onPress={screen.muteFlipped}
-              />
-            </View>
-          </View>
+          <AnswerText session={screen.session} streaming={screen.busy} />
+          <Footer
+            busy={screen.busy}
+            audioPending={screen.audioPending}
+            canDiveDeeper={screen.canDiveDeeper}
+            isFemale={screen.isFemale}
+            isMute={screen.isMute}
+            actions={actions}
+          />
         </ScrollView>
         <ScrollToNewest visible={follow.away} onPress={follow.toNewest} testID="answer-scroll-newest" />
       </View>
-      <DiveDeeper
-        visibility={screen.panelVisible}
-        setVisibility={(visible) => !visible && screen.panelClosed()}
-        list={screen.followUps}
-        onPress={(question) => void screen.followUpChosen(question)}
-      />
+      <FollowUps visible={screen.panelVisible} list={screen.followUps} actions={actions} />
     </SafeAreaView>
   );
 }
 
+const AnswerHeader = memo(function AnswerHeader({ onBack }: { onBack: () => void }) {
+  return <Header onBack={onBack} menu isDivider />;
+});
+
+type FooterProps = Pick<AnswerScreen, 'busy' | 'audioPending' | 'canDiveDeeper' | 'isFemale' | 'isMute'> & { actions: Actions };
+
+const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemale, isMute, actions }: FooterProps) {
+  const side = verticalScale(TOGGLE_SIZE);
+  return (
+    <View style={styles.footer}>
+      <View style={styles.activityCell}>
+        {audioPending || busy ? <ActivityIndicator testID="answer-activity" color={colors.orange} /> : null}
+      </View>
+      <View style={styles.cell}>
+        <Button
+          testID="answer-dive-deeper"
+          text={texts.DIVEDEEPER}
+          buttonTypes="medium"
+          // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
+          disabled={!canDiveDeeper}
+          onPress={actions.diveDeeperPressed}
+        />
+      </View>
+      <View style={styles.toggles}>
+        <Icon
+          testID="answer-male"
+          name={isFemale ? ICONS.MALE_OFF : ICONS.MALE_ON}
+          accessibilityLabel="Male voice"
+          role="radio"
+          checked={!isFemale}
+          size={side}
+          disabled={busy}
+          onPress={actions.chooseMale}
+        />
+        <Icon
+          testID="answer-female"
+          name={isFemale ? ICONS.FEMALE_ON : ICONS.FEMALE_OFF}
+          accessibilityLabel="Female voice"
+          role="radio"
+          checked={isFemale}
+          size={side}
+          disabled={busy}
+          onPress={actions.chooseFemale}
+        />
+        <Icon
+          testID="answer-mute"
+          name={isMute ? ICONS.MUTE_ON : ICONS.MUTE_OFF}
+          accessibilityLabel="Mute"
+          role="switch"
+          checked={isMute}
+          size={side}
+          disabled={busy}
+          onPress={actions.muteFlipped}
+        />
+      </View>
+    </View>
+  );
+});
+
+const FollowUps = memo(function FollowUps({ visible, list, actions }: { visible: boolean; list: FollowUpQuestion[]; actions: Actions }) {
+  return (
+    <DiveDeeper
+      visibility={visible}
+      setVisibility={(shown) => !shown && actions.panelClosed()}
+      list={list}
+      onPress={(question) => void actions.followUpChosen(question)}
+    />
+  );
+});
+
 /** The answer's text, drawn again as it grows without the screen around it. */
-function AnswerText({ session, streaming }: { session: AnswerTextSource; streaming: boolean }) {
+const AnswerText = memo(function AnswerText({ session, streaming }: { session: AnswerTextSource; streaming: boolean }) {
   const text = useAnswerText(session);
   const paragraph = useMemo(() => FormatBoldAndHeading(text), [text]);
   return (
@@ -116,7 +167,7 @@ function AnswerText({ session, streaming }: { session: AnswerTextSource; streami
       <LiveAnnouncer text={text} streaming={streaming} testID="answer-live" />
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },

@@ -36,16 +36,20 @@ export function useBeginAnswer() {
   );
 }
 
-/** Makes the screen's session, forwards focus, blur, removal and taps to it and reads its state. */
-export function useAnswerScreen(title: string) {
+/**
+ * Makes the screen's session, forwards focus, blur, removal and taps to it and reads its state.
+ * Without a title (a screen drawn ahead of its tap) it makes none and shows an idle screen: the
+ * session is made once a title comes, in the same screen, so the screen is not drawn anew.
+ */
+export function useAnswerScreen(title: string | undefined) {
   const navigation = useNavigation();
   const store = useStore() as AppStore;
   const { showLoader, hideLoader } = useLoaderControl();
 
-  const [session] = useState(() => {
-    const begun = claimBegunAnswer(title);
+  const start = (question: string) => {
+    const begun = claimBegunAnswer(question);
     return createAnswerSession({
-      title,
+      title: question,
       ai: services().ai,
       player: ports().sound,
       mutex: services().answerMutex,
@@ -65,9 +69,13 @@ export function useAnswerScreen(title: string) {
       begun,
       sessionId: begun?.sessionId,
     });
-  });
+  };
+  const [session, setSession] = useState(() => (title === undefined ? undefined : start(title)));
+  // The title of a screen drawn ahead came with its tap: the session starts in this render.
+  if (!session && title !== undefined) setSession(start(title));
 
   useEffect(() => {
+    if (!session) return;
     const offFocus = navigation.addListener('focus', () => session.screenFocused());
     const offBlur = navigation.addListener('blur', () => session.screenBlurred());
     if (navigation.isFocused()) session.screenFocused();
@@ -79,6 +87,7 @@ export function useAnswerScreen(title: string) {
   }, [navigation, session]);
 
   const state = useScreenState(session);
+  if (!session) return IDLE_SCREEN;
 
   return {
     session,
@@ -102,9 +111,10 @@ type ScreenState = Pick<AnswerState, 'questionTitle' | 'questionTurn' | 'followU
  * What the screen around the answer shows. It changes a few times an answer, not at every piece,
  * so the screen is not drawn again for each piece: only the answer's text is (`useAnswerText`).
  */
-function useScreenState(session: AnswerSession): ScreenState {
+function useScreenState(session: AnswerSession | undefined): ScreenState {
   const last = useRef<ScreenState | undefined>(undefined);
   const read = () => {
+    if (!session) return IDLE_STATE;
     const state = session.getState();
     const next: ScreenState = {
       questionTitle: state.questionTitle,
@@ -122,7 +132,7 @@ function useScreenState(session: AnswerSession): ScreenState {
     last.current = next;
     return next;
   };
-  return useSyncExternalStore(session.subscribe, read);
+  return useSyncExternalStore(session?.subscribe ?? subscribeToNothing, read);
 }
 
 /** Where the answer's text is read from: its session. */
@@ -132,3 +142,30 @@ export type AnswerTextSource = { subscribe(listener: () => void): () => void; ge
 export function useAnswerText(session: AnswerTextSource): string {
   return useSyncExternalStore(session.subscribe, () => session.getState().answerText);
 }
+
+const nothing = () => undefined;
+const subscribeToNothing = () => nothing;
+
+const IDLE_STATE: ScreenState = {
+  questionTitle: '',
+  questionTurn: 0,
+  canDiveDeeper: false,
+  followUps: [],
+  panelVisible: false,
+  isFemale: false,
+  isMute: false,
+  audioPending: false,
+  busy: false,
+};
+
+const IDLE_SCREEN = {
+  session: { subscribe: subscribeToNothing, getState: () => ({ answerText: '' }) } as AnswerTextSource,
+  ...IDLE_STATE,
+  backPressed: nothing,
+  diveDeeperPressed: nothing,
+  followUpChosen: async (_question: string) => undefined,
+  panelClosed: nothing,
+  chooseMale: nothing,
+  chooseFemale: nothing,
+  muteFlipped: nothing,
+};

@@ -15,7 +15,7 @@ export function greeting(email: string | null | undefined) {
   return `${texts.welcome} ${email || 'guest'}!`;
 }
 
-export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+export function DrawerMenu({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
   const { showLoader, hideLoader } = useLoaderControl();

@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { colors } from '../edition';
 import { ports } from '../platform';
@@ -19,6 +19,7 @@ export function drawerWidth(width: number, orientation: Orientation) {
 }
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+const ShownMenu = memo(DrawerMenu);
 /** The window width at mount, replaced by the screen width on every dimension change. */
 export function useDrawerWidth() {
   const [layout, setLayout] = useState(() => {
@@ -43,7 +44,8 @@ export function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName="Welcome"
       screenLayout={drawerScreenLayout}
-      drawerContent={(props) => <DrawerMenu {...props} />}
+      // The menu reads only its navigation: a change of screen anywhere does not draw it again.
+      drawerContent={({ navigation }) => <ShownMenu navigation={navigation} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',

@@ -31,7 +31,11 @@ function ScreenScope({ away, frozen = false, children }: { away: boolean; frozen
  */
 function StackScreenScope({ children }: { children: ReactNode }) {
   const { key } = useRoute();
-  const covered = useNavigationState((state) => state.routes[state.index]?.key !== key);
+  const covered = useNavigationState((state) => {
+    // A screen drawn ahead of its tap is not in the stack yet, and is not frozen: it is being drawn.
+    const place = state.routes.findIndex((route) => route.key === key);
+    return place !== -1 && place < state.index;
+  });
   return (
     <ScreenScope away={!useIsFocused()} frozen={covered}>
       {children}

@@ -107,6 +107,8 @@ export async function renderAnswerScreen({ state, mutex = new Mutex(), token, qu
     /** The params of the route shown, and how many routes the stack holds. */
     currentParams: () => navigation.getCurrentRoute()?.params,
     stackDepth: () => navigation.getRootState()?.routes.length,
+    /** The stack's state: its routes and those drawn ahead. */
+    stackState: () => navigation.getRootState() as unknown as { routes: { key: string; name: string }[]; preloadedRoutes: { key: string; name: string }[] },
     /** The prompt of the newest answer stream. */
     lastPrompt: () => JSON.parse(events.last().body).prompt as string,
     /** Runs `step` inside act, so that the state it changes is drawn before the test goes on. */

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { getIdentityToken } from '../accounts';
 import { useBeginAnswer } from '../answer/useAnswerScreen';
-import { warmAnswerScreen } from '../answer/warmUp';
 import type { LearnRouteProps } from '../navigation/routes';
 import { Header, showError, TopicHeader } from '../controls';
 import { texts } from '../edition';
@@ -30,6 +30,12 @@ function questionItems(questions: ExampleEntry[] | undefined): QuestionItem[] {
   return (questions ?? []).map((entry, index) => ({ key: String(index), text: entry._ })).slice(1);
 }
 
+function drawAnswerAhead(navigation: LearnRouteProps<'ExampleQuestions'>['navigation']) {
+  const { routeNames, preloadedRoutes } = navigation.getState();
+  if (!routeNames.includes('Answer') || preloadedRoutes.some((route) => route.name === 'Answer')) return;
+  navigation.preload('Answer', {});
+}
+
 export function ExampleQuestions({ navigation, route }: LearnRouteProps<'ExampleQuestions'>) {
   const source = useCatalogue();
   const topicId = route.params?.topicId;
@@ -47,9 +53,18 @@ export function ExampleQuestions({ navigation, route }: LearnRouteProps<'Example
   // its expiry, so that the tap goes straight to the request.
   useEffect(() => {
     getIdentityToken().catch((error: unknown) => logger.debug('ExampleQuestions', 'the ID token could not be fetched ahead', error));
-    // And its screen is drawn once ahead, in a quiet moment, so that the first tap's is quick too.
-    afterFirstScreen(warmAnswerScreen, 1000);
   }, []);
+  // And its screen is drawn ahead, hidden, in a quiet moment while the questions are shown: a tap
+  // then only fills it in, which is most of the wait for its first words.
+  useFocusEffect(
+    useCallback(() => {
+      let shown = true;
+      afterFirstScreen(() => shown && drawAnswerAhead(navigation), 1000);
+      return () => {
+        shown = false;
+      };
+    }, [navigation]),
+  );
 
   // Only the latest tap opens its question: the answer screen reads its question once, so an
   // earlier tap whose check ends later must not navigate over it.
