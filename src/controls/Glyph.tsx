@@ -4,5 +4,5 @@ type Props = { source: ImageSourcePropType; size: number };
 
 /** A control's small glyph: decoration only, as the control around it carries the label. */
 export function Glyph({ source, size }: Props) {
-  return <Image source={source} style={{ width: size, height: size }} resizeMode="contain" accessible={false} />;
+  return <Image source={source} style={{ width: size, height: size, flexShrink: 0 }} resizeMode="contain" accessible={false} />;
 }

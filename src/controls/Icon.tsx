@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { iconImage } from '../edition';
 import { verticalScale } from '../utils/scale';
 
+import { Glyph } from './Glyph';
 import { pressFeedback } from './pressFeedback';
 
 type Props = {
@@ -23,9 +24,7 @@ export function Icon({ name, size, onPress, style, testID, accessibilityLabel, d
   const source = iconImage(name);
   if (!source) return null;
   const side = size ?? verticalScale(40);
-  const image = (
-    <Image source={source} style={[styles.image, { width: side, height: side }]} resizeMode="contain" />
-  );
+  const image = <Glyph source={source} size={side} />;
   if (!onPress) {
     // Without a handler the icon lets taps through to the control around it.
     return (
@@ -49,7 +48,3 @@ export function Icon({ name, size, onPress, style, testID, accessibilityLabel, d
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  image: { flexShrink: 0 },
-});

@@ -1,11 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { appIcon, colors } from '../edition';
 import { isTallerThanWide } from '../utils/orientation';
 import { useAppWindow } from '../utils/useAppWindow';
 
 import { ColumnModal } from './ColumnModal';
+import { Glyph } from './Glyph';
 
 import { OverlayNoticeHost } from './notices';
 import { Spin } from './Spin';
@@ -105,7 +106,7 @@ export function Loader() {
         }}
       >
         <Spin spinning={loading}>
-          <Image source={appIcon} style={{ width: side, height: side }} resizeMode="contain" />
+          <Glyph source={appIcon} size={side} />
         </Spin>
       </Pressable>
       {/* A native modal covers the app's notices: the overlay draws its own above itself. */}
