@@ -5,6 +5,8 @@ import { getStarted, openApp } from './helpers';
 
 /** The chunk that holds every screen past Welcome. */
 const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/screensBeyondWelcome-[0-9a-f]+\.js$/;
+/** The icons of Welcome's own cards. */
+const WELCOME_ICONS = /\/(Book|Pencil|Dotted-Bubble|Check-Mark)\.[0-9a-f]+\.png$/;
 
 /** Remembers whether the page ever drew a screen's placeholder, however briefly. */
 async function watchForPlaceholder(page: Page) {
@@ -27,13 +29,23 @@ test('Welcome draws without the other screens, which arrive while the page is id
     await held;
     await route.continue();
   });
+  // What the page fetches after the first screen besides: the catalogue and the icons Welcome does not draw.
+  const later: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/catalogue-[0-9a-f]+\.js$/.test(pathname) || (pathname.includes('/elements-icon/') && !WELCOME_ICONS.test(pathname))) later.push(pathname);
+  });
   await openApp(page);
   await expect(page.getByTestId('screen-Welcome')).toBeVisible();
-  // Asked for without a tap, once the first screen was up.
+  // Asked for without a tap, once the first screen was up, and before the rest: those wait for it
+  // rather than take the connections it needs.
   await expect.poll(() => asked.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(later).toEqual([]);
   const arrived = page.waitForResponse(SCREENS_CHUNK);
   release();
   await arrived;
+  await expect.poll(() => later.length).toBeGreaterThan(0);
 
   await getStarted(page);
   await expect(page.getByTestId('topic-12918')).toBeVisible();

@@ -8,7 +8,6 @@ import { colors } from '../edition';
 import type { AppStore, UserRecord } from '../store';
 import { services } from '../services';
 
-import { preloadScreens } from './drawerScreens';
 import { DrawerNavigator } from './DrawerNavigator';
 import { getStateFromPath, linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -59,7 +58,6 @@ const OWN_TITLES = { enabled: false };
 
 function onReady() {
   if (Platform.OS === 'web' && typeof document !== 'undefined') followPageTitle(navigationRef, document);
-  preloadScreens();
 }
 
 export function AppNavigator() {

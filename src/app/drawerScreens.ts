@@ -7,4 +7,4 @@ export const drawerScreens = {
   Auth: () => AuthNavigator,
 };
 
-export function preloadScreens(): void {}
+export async function preloadScreens(): Promise<void> {}

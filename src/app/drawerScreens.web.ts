@@ -15,11 +15,16 @@ export const drawerScreens = {
   Auth: () => auth.Screen,
 };
 
-/** Fetches the screens once the first screen is drawn and the page is idle, so that a tap does not wait for them. */
-export function preloadScreens(): void {
-  afterFirstScreen(() => {
-    Promise.all([tab.preload(), profile.preload(), auth.preload()]).catch((error: unknown) =>
-      logger.debug('screens', 'the screens could not be preloaded', error),
-    );
-  });
+/**
+ * Fetches the screens once the first screen is drawn and the page is idle, so that a tap does not
+ * wait for them; settles once they are here or have failed.
+ */
+export function preloadScreens(): Promise<void> {
+  return new Promise((settled) =>
+    afterFirstScreen(() => {
+      Promise.all([tab.preload(), profile.preload(), auth.preload()])
+        .catch((error: unknown) => logger.debug('screens', 'the screens could not be preloaded', error))
+        .finally(settled);
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import { ports } from '../platform';
 import { preloadCatalogue } from '../topics/catalogue';
 import { logger } from '../utils/logger';
 
+import { preloadScreens } from './drawerScreens';
 import { installOfflineStart } from './offlineStart';
 import { prefetchIcons } from './prefetchIcons';
 import { checkServicesReachable } from './servicesReach';
@@ -23,9 +24,13 @@ export async function runStartup(): Promise<void> {
   } catch (error) {
     logger.warn('startup', 'start-up step failed, continuing', error);
   }
-  // Not awaited, and on the web only once the first screen is drawn: it needs neither.
-  prefetchIcons(allIconImages());
-  preloadCatalogue();
+  // Not awaited, and on the web only once the first screen is drawn: it needs none of them. The
+  // screens past Welcome come first, as its button opens them: fetched beside the icons, they
+  // waited for a free connection behind them.
+  void preloadScreens().then(() => {
+    prefetchIcons(allIconImages());
+    preloadCatalogue();
+  });
   checkServicesReachable().catch((error: unknown) => logger.warn('services', 'the reachability check failed', error));
   installOfflineStart();
 }
