@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { LearnRouteProps } from '../navigation/routes';
 import { Button, Header, Icon, LiveAnnouncer, ScrollToNewest } from '../controls';
 import { useFollowNewest } from '../controls/followNewest';
-import { useLatest } from '../controls/useLatest';
 import { colors, fonts, ICONS, texts } from '../edition';
 import { moderateScale, verticalScale } from '../utils/scale';
 
@@ -26,34 +25,8 @@ export function Answer({ route }: LearnRouteProps<'Answer'>) {
 
 export type AnswerScreen = Omit<ReturnType<typeof useAnswerScreen>, 'session'> & { session: AnswerTextSource };
 
-type Actions = Pick<
-  AnswerScreen,
-  'backPressed' | 'diveDeeperPressed' | 'followUpChosen' | 'panelClosed' | 'chooseMale' | 'chooseFemale' | 'muteFlipped'
->;
-
-/**
- * The screen's handlers as one set that never changes, each calling the latest screen's: the parts
- * that do not change when a screen drawn ahead gets its question are then not drawn again.
- */
-function useActions(screen: AnswerScreen): Actions {
-  const latest = useLatest(screen);
-  return useMemo(
-    () => ({
-      backPressed: () => latest.current.backPressed(),
-      diveDeeperPressed: () => latest.current.diveDeeperPressed(),
-      followUpChosen: (question: string) => latest.current.followUpChosen(question),
-      panelClosed: () => latest.current.panelClosed(),
-      chooseMale: () => latest.current.chooseMale(),
-      chooseFemale: () => latest.current.chooseFemale(),
-      muteFlipped: () => latest.current.muteFlipped(),
-    }),
-    [latest],
-  );
-}
-
 /** The answer screen as drawn from its session's state and handlers. */
 export function AnswerView({ screen }: { screen: AnswerScreen }) {
-  const actions = useActions(screen);
   // Each new question's answer is followed from its start again.
   const follow = useFollowNewest(screen.questionTurn, { label: 'Answer' });
 
@@ -66,7 +39,7 @@ export function AnswerView({ screen }: { screen: AnswerScreen }) {
           testID="answer-scroll"
           {...follow.scrollProps}
         >
-          <AnswerHeader onBack={actions.backPressed} />
+          <AnswerHeader onBack={screen.backPressed} />
           <Text style={styles.title} testID="answer-title" accessibilityRole="header">
             {screen.questionTitle}
           </Text>
@@ -77,12 +50,20 @@ export function AnswerView({ screen }: { screen: AnswerScreen }) {
             canDiveDeeper={screen.canDiveDeeper}
             isFemale={screen.isFemale}
             isMute={screen.isMute}
-            actions={actions}
+            diveDeeperPressed={screen.diveDeeperPressed}
+            chooseMale={screen.chooseMale}
+            chooseFemale={screen.chooseFemale}
+            muteFlipped={screen.muteFlipped}
           />
         </ScrollView>
         <ScrollToNewest visible={follow.away} onPress={follow.toNewest} testID="answer-scroll-newest" />
       </View>
-      <FollowUps visible={screen.panelVisible} list={screen.followUps} actions={actions} />
+      <FollowUps
+        visible={screen.panelVisible}
+        list={screen.followUps}
+        panelClosed={screen.panelClosed}
+        followUpChosen={screen.followUpChosen}
+      />
     </SafeAreaView>
   );
 }
@@ -91,9 +72,14 @@ const AnswerHeader = memo(function AnswerHeader({ onBack }: { onBack: () => void
   return <Header onBack={onBack} menu isDivider />;
 });
 
-type FooterProps = Pick<AnswerScreen, 'busy' | 'audioPending' | 'canDiveDeeper' | 'isFemale' | 'isMute'> & { actions: Actions };
+// The handlers never change (`useAnswerScreen`): these parts are drawn again only when what they show does.
+type FooterProps = Pick<
+  AnswerScreen,
+  'busy' | 'audioPending' | 'canDiveDeeper' | 'isFemale' | 'isMute' | 'diveDeeperPressed' | 'chooseMale' | 'chooseFemale' | 'muteFlipped'
+>;
 
-const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemale, isMute, actions }: FooterProps) {
+const Footer = memo(function Footer(props: FooterProps) {
+  const { busy, audioPending, canDiveDeeper, isFemale, isMute } = props;
   const side = verticalScale(TOGGLE_SIZE);
   return (
     <View style={styles.footer}>
@@ -107,7 +93,7 @@ const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemal
           buttonTypes="medium"
           // Also until the answer has begun: the overlay slides in and leaves the button open meanwhile.
           disabled={!canDiveDeeper}
-          onPress={actions.diveDeeperPressed}
+          onPress={props.diveDeeperPressed}
         />
       </View>
       <View style={styles.toggles}>
@@ -119,7 +105,7 @@ const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemal
           checked={!isFemale}
           size={side}
           disabled={busy}
-          onPress={actions.chooseMale}
+          onPress={props.chooseMale}
         />
         <Icon
           testID="answer-female"
@@ -129,7 +115,7 @@ const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemal
           checked={isFemale}
           size={side}
           disabled={busy}
-          onPress={actions.chooseFemale}
+          onPress={props.chooseFemale}
         />
         <Icon
           testID="answer-mute"
@@ -139,20 +125,22 @@ const Footer = memo(function Footer({ busy, audioPending, canDiveDeeper, isFemal
           checked={isMute}
           size={side}
           disabled={busy}
-          onPress={actions.muteFlipped}
+          onPress={props.muteFlipped}
         />
       </View>
     </View>
   );
 });
 
-const FollowUps = memo(function FollowUps({ visible, list, actions }: { visible: boolean; list: FollowUpQuestion[]; actions: Actions }) {
+type FollowUpsProps = Pick<AnswerScreen, 'panelClosed' | 'followUpChosen'> & { visible: boolean; list: FollowUpQuestion[] };
+
+const FollowUps = memo(function FollowUps({ visible, list, panelClosed, followUpChosen }: FollowUpsProps) {
   return (
     <DiveDeeper
       visibility={visible}
-      setVisibility={(shown) => !shown && actions.panelClosed()}
+      setVisibility={(shown) => !shown && panelClosed()}
       list={list}
-      onPress={(question) => void actions.followUpChosen(question)}
+      onPress={(question) => void followUpChosen(question)}
     />
   );
 });

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { getIdentityToken } from '../accounts';
 import { useLoaderControl } from '../controls/Loader';
 import { showAiError } from '../controls/notices';
+import { useLatest } from '../controls/useLatest';
 import { ports } from '../platform';
 import { services } from '../services';
 import { updateProps, type AppStore } from '../store';
@@ -86,20 +87,23 @@ export function useAnswerScreen(title: string | undefined) {
     };
   }, [navigation, session]);
 
-  const state = useScreenState(session);
-  if (!session) return IDLE_SCREEN;
+  // The taps, one set for the screen's life that calls its session once there is one: the parts of
+  // the screen that only take these are not drawn again when a screen drawn ahead gets its question.
+  const current = useLatest(session);
+  const taps = useMemo(
+    () => ({
+      backPressed: () => current.current?.backPressed(),
+      diveDeeperPressed: () => current.current?.diveDeeperPressed(),
+      followUpChosen: async (question: string) => current.current?.followUpChosen(question),
+      panelClosed: () => current.current?.panelClosed(),
+      chooseMale: () => current.current?.voiceChosen('male'),
+      chooseFemale: () => current.current?.voiceChosen('female'),
+      muteFlipped: () => current.current?.muteFlipped(),
+    }),
+    [current],
+  );
 
-  return {
-    session,
-    ...state,
-    backPressed: session.backPressed,
-    diveDeeperPressed: session.diveDeeperPressed,
-    followUpChosen: session.followUpChosen,
-    panelClosed: session.panelClosed,
-    chooseMale: () => session.voiceChosen('male'),
-    chooseFemale: () => session.voiceChosen('female'),
-    muteFlipped: session.muteFlipped,
-  };
+  return { session: session ?? NO_TEXT, ...useScreenState(session), ...taps };
 }
 
 type ScreenState = Pick<AnswerState, 'questionTitle' | 'questionTurn' | 'followUps' | 'panelVisible' | 'isFemale' | 'isMute' | 'audioPending' | 'busy'> & {
@@ -158,14 +162,4 @@ const IDLE_STATE: ScreenState = {
   busy: false,
 };
 
-const IDLE_SCREEN = {
-  session: { subscribe: subscribeToNothing, getState: () => ({ answerText: '' }) } as AnswerTextSource,
-  ...IDLE_STATE,
-  backPressed: nothing,
-  diveDeeperPressed: nothing,
-  followUpChosen: async (_question: string) => undefined,
-  panelClosed: nothing,
-  chooseMale: nothing,
-  chooseFemale: nothing,
-  muteFlipped: nothing,
-};
+const NO_TEXT: AnswerTextSource = { subscribe: subscribeToNothing, getState: () => ({ answerText: '' }) };
